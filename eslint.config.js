@@ -1,0 +1,67 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Plain-TypeScript folders: they run under Node in tests and reach the platform only through ports.
+const domain = [
+  'src/api/**/*.ts',
+  'src/state/**/*.ts',
+  'src/offline/**/*.ts',
+  'src/l10n/**/*.ts',
+  'src/render/**/*.ts',
+  'src/calc/**/*.ts',
+  'src/live/**/*.ts',
+  'src/links.ts',
+];
+
+const browserOnlyGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'location', 'history'].map(
+  (name) => ({ name, message: 'Domain code reaches the platform only through the interfaces of platform/ports.ts.' }),
+);
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: domain,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'No React in domain code.' },
+            { group: ['@mui/*', '@emotion/*'], message: 'No UI toolkit in domain code.' },
+            { group: ['@capacitor/*', '@aparajita/*'], message: 'Capacitor is reached through platform ports.' },
+            { group: ['**/platform/web/**', '**/platform/native/**', '**/platform/memory/**', '**/platform/node/**'], message: 'Domain code gets adapters handed in; import only platform/ports.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', ...browserOnlyGlobals],
+    },
+  },
+  {
+    files: ['eslint.config.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);
