@@ -74,3 +74,17 @@ export interface Platform {
   links: LinkSource;
   lifecycle: Lifecycle;
 }
+
+/**
+ * Screen protection of the exam room, over the `quorvil/secure_screen` channel.
+ * Browsers have no native side: enabling is recorded but blocks nothing.
+ */
+export interface SecureScreen {
+  /** True while the exam room has protection switched on. */
+  readonly active: boolean;
+  /** Blocks screen capture; `onScreenshot` runs when the student takes one anyway. */
+  enable(onScreenshot: () => void): Promise<void>;
+  disable(): Promise<void>;
+  /** Milliseconds since the phone booted, or null when the platform cannot tell. */
+  elapsed(): Promise<number | null>;
+}

@@ -1,0 +1,5 @@
+import { accountTables } from './accountTables';
+import type { Migration } from './db';
+
+/** Every area's schema steps, in the order they were added. New areas append their list. */
+export const migrations: readonly Migration[] = [...accountTables];

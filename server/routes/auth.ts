@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from '../apiError';
+import { hashToken, newToken, verifyTotp } from '../auth';
+import { requireUser, signedOf } from '../bearerAuth';
+import { checkCredentials } from '../credentials';
+import { LoginThrottle } from '../loginThrottle';
+import { sendMail } from '../mailbox';
+import { bodyOf, textField } from '../requestBody';
+import type { ServerContext } from '../serverContext';
+import { userJson, type UserRow } from '../users';
+
+function schoolUrl(ctx: ServerContext, request: FastifyRequest): string {
+  return ctx.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/** Stores a fresh verification link (only its hash) and mails it. */
+function mailVerificationLink(ctx: ServerContext, request: FastifyRequest, user: UserRow): void {
+  const token = newToken();
+  ctx.db.prepare('DELETE FROM email_verifications WHERE user_id = ?').run(user.id);
+  ctx.db.prepare('INSERT INTO email_verifications (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(user.id, hashToken(token), ctx.clock.iso());
+  sendMail(ctx.db, ctx.clock, {
+    to: user.email,
+    kind: 'verify_email',
+    subject: `Verify your email address for ${ctx.settings.schoolName}`,
+    body: `Hello ${user.name},\n\nOpen this link to verify your email address, then sign in:\n${schoolUrl(ctx, request)}/verify-email/${token}\n`,
+  });
+}
+
+export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const throttle = new LoginThrottle(ctx);
+
+  api.post('/auth/login', async (request) => {
+    const { user, email } = await checkCredentials(ctx, throttle, request);
+    if (user.role !== 'student') {
+      throw new ApiError(403, 'use_website', 'This app is for students. Please use the website in a browser.');
+    }
+    if (!user.email_verified_at) {
+      throw new ApiError(403, 'email_unverified', 'Verify your email address before signing in.');
+    }
+    const body = bodyOf(request);
+    if (user.totp_secret) {
+      const otp = textField(body, 'otp').trim();
+      if (!otp) throw new ApiError(422, 'otp_required', 'Enter the code from your authenticator app.');
+      // Real time, not the test-movable server clock: codes must match the student's authenticator app.
+      if (!verifyTotp(user.totp_secret, otp, Date.now())) {
+        throttle.fail(email, request.ip);
+        throw new ApiError(422, 'invalid_otp', 'That code is not right. Check your authenticator app and try again.');
+      }
+    }
+    throttle.clear(email, request.ip);
+    const token = newToken();
+    const deviceName = textField(body, 'device_name').trim().slice(0, 255) || 'Unnamed device';
+    ctx.db
+      .prepare('INSERT INTO api_tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)')
+      .run(user.id, hashToken(token), deviceName, ctx.clock.iso());
+    return { token, user: userJson(user) };
+  });
+
+  api.post('/auth/logout', { preHandler: requireUser(ctx) }, async (request) => {
+    ctx.db.prepare('DELETE FROM api_tokens WHERE id = ?').run(signedOf(request).tokenId);
+    return { message: 'You are signed out.' };
+  });
+
+  api.post('/auth/verification/resend', async (request) => {
+    const { user } = await checkCredentials(ctx, throttle, request);
+    if (user.email_verified_at) return { message: 'Your email address is already verified. You can sign in.' };
+    mailVerificationLink(ctx, request, user);
+    return { message: `We sent a new verification link to ${user.email}.` };
+  });
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../serverContext';
+
+export const LOGO_PATH = '/storage/logo.png';
+
+export function serverInfo(ctx: ServerContext): Record<string, unknown> {
+  const { settings } = ctx;
+  const info: Record<string, unknown> = {
+    name: settings.schoolName,
+    logo: LOGO_PATH,
+    branding: { primary_color: settings.primaryColor },
+    api_version: 'v1',
+    min_app_version: settings.minAppVersion,
+    // "signup" stands for the e-mail verification resend that this server answers; sign-up itself stays closed.
+    api_features: ['signup', 'push_tokens'],
+    features: {},
+    open_signup: false,
+  };
+  if (settings.playStoreUrl) info.app = { play_store_url: settings.playStoreUrl };
+  return { ...info, ...ctx.infoPatch };
+}
+
+export function infoRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  api.get('/server/info', async () => serverInfo(ctx));
+}

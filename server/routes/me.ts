@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, type FieldErrors } from '../apiError';
+import { hashPassword, verifyPassword } from '../auth';
+import { requireUser, signedOf } from '../bearerAuth';
+import { bodyOf, textField } from '../requestBody';
+import type { ServerContext } from '../serverContext';
+import { findUser, userJson, userLanguages } from '../users';
+
+const MIN_PASSWORD_LENGTH = 8;
+
+export function meRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const signedIn = { preHandler: requireUser(ctx) };
+
+  api.get('/me', signedIn, async (request) => ({ user: userJson(signedOf(request).user) }));
+
+  api.put('/me/locale', signedIn, async (request) => {
+    const { user } = signedOf(request);
+    const locale = textField(bodyOf(request), 'locale');
+    if (!userLanguages(user).includes(locale)) {
+      throw ApiError.invalid({ locale: ['Choose one of the languages offered to you.'] });
+    }
+    ctx.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(locale, user.id);
+    return { user: userJson(findUser(ctx.db, user.id)!) };
+  });
+
+  api.put('/me/password', signedIn, async (request) => {
+    const { user, tokenId } = signedOf(request);
+    const body = bodyOf(request);
+    const current = textField(body, 'current_password');
+    const password = textField(body, 'password');
+    const confirmation = textField(body, 'password_confirmation');
+    const errors: FieldErrors = {};
+    if (!current) errors.current_password = ['The current password field is required.'];
+    else if (!(await verifyPassword(current, user.password_hash))) errors.current_password = ['The current password is not right.'];
+    if (password.length < MIN_PASSWORD_LENGTH) errors.password = [`The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`];
+    else if (password !== confirmation) errors.password = ['The new password confirmation does not match.'];
+    if (Object.keys(errors).length > 0) throw ApiError.invalid(errors);
+
+    const hash = await hashPassword(password);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      // Every other phone and browser is signed out; this one stays signed in.
+      ctx.db.prepare('DELETE FROM api_tokens WHERE user_id = ? AND id <> ?').run(user.id, tokenId);
+    })();
+    return { message: 'Your password is changed.' };
+  });
+
+  api.delete('/me', signedIn, async (request) => {
+    const { user } = signedOf(request);
+    const body = bodyOf(request);
+    const password = textField(body, 'password');
+    const errors: FieldErrors = {};
+    if (!password) errors.password = ['The password field is required.'];
+    else if (!(await verifyPassword(password, user.password_hash))) errors.password = ['The password is not right.'];
+    if (body.confirm !== true) errors.confirm = ['Tick the box to confirm.'];
+    if (Object.keys(errors).length > 0) throw ApiError.invalid(errors);
+
+    // The row stays, stripped of everything personal, so results that point at it keep their place in averages.
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `UPDATE users SET name = 'Deleted student', email = ?, password_hash = '', totp_secret = NULL, deleted_at = ? WHERE id = ?`,
+        )
+        .run(`deleted-${user.id}@invalid`, ctx.clock.iso(), user.id);
+      for (const table of ['api_tokens', 'push_tokens', 'email_verifications']) {
+        ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(user.id);
+      }
+    })();
+    return { message: 'Your account is deleted.' };
+  });
+}

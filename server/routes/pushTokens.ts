@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../apiError';
+import { requireUser, signedOf } from '../bearerAuth';
+import { bodyOf, textField } from '../requestBody';
+import type { ServerContext } from '../serverContext';
+
+function tokenOf(body: Record<string, unknown>): string {
+  const token = textField(body, 'token').trim();
+  if (!token) throw ApiError.invalid({ token: ['The token field is required.'] });
+  if (token.length > 4096) throw ApiError.invalid({ token: ['The token is too long.'] });
+  return token;
+}
+
+export function pushTokenRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const signedIn = { preHandler: requireUser(ctx) };
+
+  api.post('/push-tokens', signedIn, async (request) => {
+    const { user } = signedOf(request);
+    const body = bodyOf(request);
+    const token = tokenOf(body);
+    const platform = textField(body, 'platform').trim().slice(0, 32) || 'android';
+    // A device token belongs to whoever signed in on that device last.
+    ctx.db
+      .prepare(
+        `INSERT INTO push_tokens (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform`,
+      )
+      .run(user.id, token, platform, ctx.clock.iso());
+    return { message: 'Push messages are on for this device.' };
+  });
+
+  api.delete('/push-tokens', signedIn, async (request) => {
+    const { user } = signedOf(request);
+    const token = tokenOf(bodyOf(request));
+    ctx.db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND token = ?').run(user.id, token);
+    return { message: 'Push messages are off for this device.' };
+  });
+}

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { bearer, openSchool, student, type TestSchool } from './testSupport';
+import { startTestServer } from './testServer';
+
+let school: TestSchool;
+afterEach(async () => {
+  await school?.close();
+});
+
+const hooks: [string, string, Record<string, unknown>][] = [
+  ['POST', '/__test/reset', {}],
+  ['POST', '/__test/revoke', { email: student.email }],
+  ['POST', '/__test/server-info', { min_app_version: '9.0.0' }],
+  ['POST', '/__test/fail', { path: '/server/info', status: 503 }],
+  ['POST', '/__test/clock', { offset_seconds: 60 }],
+  ['GET', '/__test/mails', {}],
+];
+
+it.each(hooks)('%s %s is absent from a server built without test hooks', async (method, url, body) => {
+  school = await openSchool({ testHooks: false });
+  const res = await school.call(method as 'POST', url, method === 'GET' ? undefined : body);
+  expect(res.statusCode).toBe(404);
+  expect(res.json()).toEqual({ code: 'not_found', message: 'Not found.' });
+  expect((await school.call('GET', '/api/v1/server/info')).json().min_app_version).toBe('1.0.0');
+});
+
+describe('hooks', () => {
+  it('revoke deletes every token of the user', async () => {
+    school = await openSchool();
+    const tokens = [await school.signIn(student.email, student.password), await school.signIn(student.email, student.password)];
+    const res = await school.call('POST', '/__test/revoke', { email: student.email });
+    expect(res.json()).toEqual({ revoked: 2 });
+    for (const token of tokens) expect((await school.call('GET', '/api/v1/me', undefined, bearer(token))).statusCode).toBe(401);
+  });
+
+  it('server-info patches add up over the reply and reset clears them', async () => {
+    school = await openSchool();
+    await school.call('POST', '/__test/server-info', { min_app_version: '9.0.0' });
+    await school.call('POST', '/__test/server-info', { api_features: ['signup'], push: { project_id: 'p' } });
+    expect((await school.call('GET', '/api/v1/server/info')).json()).toMatchObject({
+      name: 'Demo School',
+      min_app_version: '9.0.0',
+      api_features: ['signup'],
+      push: { project_id: 'p' },
+    });
+    await school.call('POST', '/__test/reset');
+    expect((await school.call('GET', '/api/v1/server/info')).json()).toMatchObject({ min_app_version: '1.0.0', api_features: ['signup', 'push_tokens'] });
+  });
+
+  it.each<[string, Record<string, unknown>, [string, string][], number[]]>([
+    ['the next calls that match', { method: 'GET', path: '/api/v1/server/info', status: 503, times: 2 }, [['GET', '/server/info'], ['GET', '/server/info'], ['GET', '/server/info']], [503, 503, 200]],
+    ['only the method given', { method: 'POST', path: '/server/info', status: 500 }, [['GET', '/server/info']], [200]],
+    ['any method without one', { path: '/auth/login', status: 502 }, [['POST', '/auth/login'], ['POST', '/auth/login']], [502, 422]],
+    ['a path prefix ending in *', { path: '/auth/*', status: 500, times: 2 }, [['GET', '/server/info'], ['POST', '/auth/login'], ['POST', '/auth/logout'], ['POST', '/auth/login']], [200, 500, 500, 422]],
+  ])('fail affects %s', async (_name, rule, calls, statuses) => {
+    school = await openSchool();
+    expect((await school.call('POST', '/__test/fail', rule)).statusCode).toBe(200);
+    const seen: number[] = [];
+    for (const [method, path] of calls) seen.push((await school.call(method as 'GET', `/api/v1${path}`, method === 'GET' ? undefined : {})).statusCode);
+    expect(seen).toEqual(statuses);
+  });
+
+  it('a failed call answers JSON with the code of its status', async () => {
+    school = await openSchool();
+    await school.call('POST', '/__test/fail', { path: '/me', status: 503 });
+    const res = await school.call('GET', '/api/v1/me', undefined, { origin: 'http://localhost:5173' });
+    expect(res.json()).toEqual({ code: 'server_error', message: 'The server had a problem. Please try again.' });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ path: 'server/info', status: 500 }, 'path'],
+    [{ path: '/server/info', status: 42 }, 'status'],
+    [{ path: '/server/info', status: '500' }, 'status'],
+    [{ path: '/server/info', status: 500, times: 0 }, 'times'],
+  ])('fail refuses the rule %o', async (rule, field) => {
+    school = await openSchool();
+    const res = await school.call('POST', '/__test/fail', rule);
+    expect(res.statusCode).toBe(422);
+    expect(Object.keys(res.json().errors)).toEqual([field]);
+  });
+
+  it('reset brings back the seeded school', async () => {
+    school = await openSchool();
+    const token = await school.signIn(student.email, student.password);
+    await school.call('PUT', '/api/v1/me/locale', { locale: 'ta' }, bearer(token));
+    await school.call('DELETE', '/api/v1/me', { password: student.password, confirm: true }, bearer(token));
+    await school.call('POST', '/__test/clock', { offset_seconds: 3600 });
+    await school.call('POST', '/__test/reset');
+    const again = await school.signIn(student.email, student.password);
+    expect((await school.call('GET', '/api/v1/me', undefined, bearer(again))).json().user).toMatchObject({ id: 1, locale: 'en' });
+    expect((await school.call('GET', '/api/v1/me', undefined, bearer(token))).statusCode).toBe(401);
+  });
+});
+
+describe('startTestServer', () => {
+  it('listens on a free port; a fail with status 0 drops the connection of the next call only', async () => {
+    const server = await startTestServer();
+    try {
+      const info = `${server.url}/api/v1/server/info`;
+      expect((await fetch(info)).status).toBe(200);
+      const hook = await fetch(`${server.url}/__test/fail`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ method: 'GET', path: '/server/info', status: 0 }),
+      });
+      expect(hook.status).toBe(200);
+      await expect(fetch(info)).rejects.toThrow(TypeError);
+      expect((await fetch(info)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});

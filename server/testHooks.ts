@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, codeForStatus, messageForStatus } from './apiError';
+import { mailsTo } from './mailbox';
+import { bodyOf, textField } from './requestBody';
+import type { FaultRule, ServerContext } from './serverContext';
+import { findUserByEmail } from './users';
+
+const API_PREFIX = '/api/v1';
+
+function apiPath(path: string): string {
+  return path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) || '/' : path;
+}
+
+function matches(rule: FaultRule, method: string, path: string): boolean {
+  if (rule.method !== null && rule.method !== method) return false;
+  return rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path;
+}
+
+/** Fails API calls that a fault rule matches; status 0 drops the connection without a reply. */
+async function applyFaults(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (ctx.faults.length === 0 || request.method === 'OPTIONS') return;
+  const path = request.url.split('?')[0]!;
+  if (!path.startsWith(`${API_PREFIX}/`)) return;
+  const index = ctx.faults.findIndex((rule) => matches(rule, request.method, apiPath(path)));
+  if (index < 0) return;
+  const rule = ctx.faults[index]!;
+  rule.times -= 1;
+  if (rule.times <= 0) ctx.faults.splice(index, 1);
+  if (rule.status === 0) {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return;
+  }
+  await reply.code(rule.status).send({ code: codeForStatus(rule.status), message: messageForStatus(rule.status) });
+}
+
+/** Hooks for end-to-end tests; mounted only on a server built with testHooks. */
+export function testHooks(app: FastifyInstance, ctx: ServerContext, reset: () => Promise<void>): void {
+  app.addHook('onRequest', (request, reply) => applyFaults(ctx, request, reply));
+
+  app.post('/__test/reset', async () => {
+    await reset();
+    return { message: 'Reset.' };
+  });
+
+  app.post('/__test/revoke', async (request) => {
+    const user = findUserByEmail(ctx.db, textField(bodyOf(request), 'email'));
+    if (!user) throw new ApiError(404, 'not_found', 'No such user.');
+    const result = ctx.db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(user.id);
+    return { revoked: result.changes };
+  });
+
+  app.post('/__test/server-info', async (request) => {
+    ctx.infoPatch = { ...ctx.infoPatch, ...bodyOf(request) };
+    return { patch: ctx.infoPatch };
+  });
+
+  app.post('/__test/fail', async (request) => {
+    const body = bodyOf(request);
+    const path = textField(body, 'path');
+    const status = body.status;
+    const times = body.times ?? 1;
+    const method = textField(body, 'method').toUpperCase();
+    if (!path.startsWith('/')) throw ApiError.invalid({ path: ['The path must start with "/".'] });
+    if (typeof status !== 'number' || !Number.isInteger(status) || (status !== 0 && (status < 100 || status > 599))) {
+      throw ApiError.invalid({ status: ['The status must be 0 or an HTTP status.'] });
+    }
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) throw ApiError.invalid({ times: ['The times must be a whole number of at least 1.'] });
+    ctx.faults.push({ method: method && method !== '*' ? method : null, path: apiPath(path), status, times });
+    return { faults: ctx.faults };
+  });
+
+  app.post('/__test/clock', async (request) => {
+    const offset = bodyOf(request).offset_seconds;
+    if (typeof offset !== 'number' || !Number.isFinite(offset)) throw ApiError.invalid({ offset_seconds: ['The offset_seconds field must be a number.'] });
+    ctx.clock.offsetMs = offset * 1000;
+    return { now: ctx.clock.iso() };
+  });
+
+  app.get<{ Querystring: { to?: string } }>('/__test/mails', async (request) => ({ mails: mailsTo(ctx.db, request.query.to ?? '') }));
+}

@@ -1,0 +1,62 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type ServerOptions } from './app';
+
+/** Helpers for the server's own tests: a demo school driven through fastify.inject. */
+export interface TestSchool {
+  app: FastifyInstance;
+  /** Folder of the SQLite file when the school keeps its data on disk. */
+  dataDir: string | null;
+  call(method: InjectOptions['method'], url: string, body?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  signIn(email: string, password: string, otp?: string): Promise<string>;
+  /** A read-only look at the database file (on-disk schools only). */
+  peek<T>(sql: string, ...params: unknown[]): T[];
+  close(): Promise<void>;
+}
+
+export const student = { email: 'student@example.com', password: 'student-demo-1' };
+export const otpStudent = { email: 'otp@example.com', password: 'otp-demo-1', secret: 'JBSWY3DPEHPK3PXP' };
+export const newStudent = { email: 'new@example.com', password: 'new-demo-1' };
+export const teacher = { email: 'teacher@example.com', password: 'teacher-demo-1' };
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export async function openSchool(options: Partial<ServerOptions> & { onDisk?: boolean } = {}): Promise<TestSchool> {
+  const { onDisk, ...rest } = options;
+  const dataDir = onDisk ? mkdtempSync(join(tmpdir(), 'quorvil-test-')) : null;
+  const app = await buildServer({ dataDir, testHooks: true, ...rest });
+  let closed = false;
+  const school: TestSchool = {
+    app,
+    dataDir,
+    call(method, url, body, headers = {}) {
+      return app.inject({ method, url, headers, ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }) });
+    },
+    async signIn(email, password, otp) {
+      const res = await school.call('POST', '/api/v1/auth/login', { email, password, device_name: 'test', ...(otp ? { otp } : {}) });
+      if (res.statusCode !== 200) throw new Error(`sign-in of ${email} failed: ${res.statusCode} ${res.body}`);
+      return res.json<{ token: string }>().token;
+    },
+    peek<T>(sql: string, ...params: unknown[]): T[] {
+      if (!dataDir) throw new Error('peek needs an on-disk school');
+      const db = new Database(join(dataDir, 'school.sqlite'), { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return school;
+}

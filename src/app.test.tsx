@@ -1,0 +1,65 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeServer } from './api/testing/fakeFetch';
+import { QuorvilApp } from './app';
+import { currentLanguage, setCurrentLanguage } from './l10n/tr';
+import { memoryPlatform } from './platform/memory/memoryPlatform';
+import { newSession, serverInfo } from './screens/testing/schoolSession';
+
+const user = { id: 5, name: 'Asha Rao', email: 'asha@hill.example', locale: 'en' };
+
+afterEach(() => setCurrentLanguage('en'));
+
+function school() {
+  return new FakeServer()
+    .on('GET', '/server/info', { json: serverInfo() })
+    .on('POST', '/auth/login', { json: { token: 'tok-1', user } })
+    .on('POST', '/auth/logout', { json: {} });
+}
+
+describe('QuorvilApp', () => {
+  it('follows the session from start-up through sign-in and sign-out, taking the start link first', async () => {
+    const server = school();
+    const session = newSession(server);
+    render(<QuorvilApp session={session} platform={memoryPlatform()} initialLink="https://app.example/exam/7?school=hill.example" />);
+    expect(screen.getByTestId('booting')).toBeTruthy();
+    expect(session.pendingExamId).toBe(7);
+    expect(session.offeredSchool).toBe('https://hill.example');
+    expect(document.title).toBe('Quorvil');
+
+    await act(() => session.restore());
+    expect(screen.getByTestId<HTMLInputElement>('connect-address').value).toBe('https://hill.example');
+
+    await userEvent.click(screen.getByTestId('connect-submit'));
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+    expect(document.title).toBe('Hill School');
+
+    await userEvent.type(screen.getByTestId('login-email'), 'asha@hill.example');
+    await userEvent.type(screen.getByTestId('login-password'), 'Secret123{Enter}');
+    expect((await screen.findByTestId('signed-in-name')).textContent).toBe('Asha Rao');
+    expect(screen.getByTestId('signed-in-school').textContent).toBe('Hill School');
+    expect(session.pendingExamId).toBe(7);
+
+    await userEvent.click(screen.getByTestId('sign-out'));
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+    expect(server.log).toContain('POST /auth/logout');
+  });
+
+  it('builds the shown screen anew when the language changes', async () => {
+    const session = newSession(school());
+    await session.restore();
+    await session.connect('hill.example');
+    render(<QuorvilApp session={session} platform={memoryPlatform()} />);
+    await userEvent.type(screen.getByTestId('login-email'), 'asha@hill.example');
+    expect(document.documentElement.lang).toBe('en');
+
+    act(() => {
+      setCurrentLanguage('hi');
+      session.notify();
+    });
+    expect(currentLanguage()).toBe('hi');
+    expect(screen.getByTestId<HTMLInputElement>('login-email').value).toBe('');
+    expect(document.documentElement.lang).toBe('hi');
+  });
+});

@@ -1,0 +1,92 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import { muiLocaleFor } from './l10n/muiLocale';
+import { currentLanguage } from './l10n/tr';
+import { examIdFromLink } from './links';
+import type { Platform } from './platform/ports';
+import { ConnectScreen } from './screens/ConnectScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { SignedInScreen } from './screens/SignedInScreen';
+import { UpgradeScreen } from './screens/UpgradeScreen';
+import { Session } from './state/session';
+import { AppTheme } from './theme/appTheme';
+import { brandColor } from './theme/brandColor';
+import { DialogHost } from './widgets/dialogs';
+import { Navigator } from './widgets/navigator';
+import { useObservable } from './widgets/useObservable';
+
+export interface QuorvilAppProps {
+  session: Session;
+  platform: Platform;
+  /** The address the app was opened with, if any. */
+  initialLink?: string | null;
+}
+
+/** What the link the app was started with asks for; told to nobody, since nothing is shown yet. */
+export function takeInitialLink(session: Session, link: string | null | undefined): void {
+  if (!link) return;
+  if (session.pendingExamId === null) session.pendingExamId = examIdFromLink(link);
+  if (session.offeredSchool === null) session.offeredSchool = Session.schoolFromLink(link);
+}
+
+// MUI has no Tamil texts of its own; Tamil falls back to its English ones.
+export function QuorvilApp({ session, platform, initialLink }: QuorvilAppProps) {
+  useState(() => takeInitialLink(session, initialLink));
+  useObservable(session);
+
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = session.themeMode === 'dark' || (session.themeMode === 'system' && systemDark);
+  const language = currentLanguage();
+  const color = brandColor(session.server?.primaryColor);
+  const theme = useMemo(
+    () => (dark ? AppTheme.dark(color, muiLocaleFor(language)) : AppTheme.light(color, muiLocaleFor(language))),
+    [dark, color, language],
+  );
+
+  const title = session.server?.name ?? 'Quorvil';
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.palette.background.default);
+  }, [theme]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <Navigator root={<Root session={session} platform={platform} />} />
+      </Box>
+      <DialogHost />
+    </ThemeProvider>
+  );
+}
+
+/** The bottom page: one screen per stage of the session, built anew when the language changes. */
+function Root({ session, platform }: { session: Session; platform: Platform }) {
+  useObservable(session);
+  const key = currentLanguage();
+  switch (session.stage) {
+    case 'booting':
+      return (
+        <Box key={key} sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress data-testid="booting" />
+        </Box>
+      );
+    case 'connect':
+      return <ConnectScreen key={key} session={session} />;
+    case 'upgrade':
+      return <UpgradeScreen key={key} session={session} />;
+    case 'login':
+      return <LoginScreen key={key} session={session} platform={platform} />;
+    case 'home':
+      return <SignedInScreen key={key} session={session} />;
+  }
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { DeepLinkObserver, examIdFromLink } from './links';
+import { MemorySecureStore, MemorySupportFiles } from './platform/memory/memoryPlatform';
+import { WebCryptoCipher } from './platform/webCrypto';
+import { NoPushRegistrar } from './state/pushRegistrar';
+import { EncryptedFileStore } from './state/roomStore';
+import { Session } from './state/session';
+
+describe('examIdFromLink', () => {
+  it.each([
+    ['/exam/42/', 42],
+    ['/exam/42', 42],
+    ['https://app.test/exam/7?school=hill.test', 7],
+    ['quorvil://open/exam/123#top', 123],
+    ['/exam/007', 7],
+    ['/exam/42/review', null],
+    ['/exam/abc', null],
+    ['/exam/', null],
+    ['/exams/4', null],
+    ['exam/4', null],
+    ['https://app.test/school/exam/4', null],
+    ['http://exa mple.test/exam/4', null],
+    ['', null],
+  ])('%j gives %j', (link, expected) => {
+    expect(examIdFromLink(link)).toBe(expected);
+  });
+});
+
+describe('DeepLinkObserver', () => {
+  function session(): Session {
+    const store = new MemorySecureStore();
+    return new Session('1.0.0', new NoPushRegistrar(), new EncryptedFileStore(store, new WebCryptoCipher(), new MemorySupportFiles()), store);
+  }
+
+  it.each([
+    ['https://app.test/exam/7?school=hill.test', 'https://hill.test', 7],
+    ['https://app.test/?school=hill.test', 'https://hill.test', null],
+    ['https://app.test/exam/9', null, 9],
+    ['https://app.test/about', null, null],
+  ])('handles %s', (link, school, examId) => {
+    const s = session();
+    expect(new DeepLinkObserver(s).didPushRouteInformation(link)).toBe(true);
+    expect([s.offeredSchool, s.pendingExamId]).toEqual([school, examId]);
+  });
+});

@@ -1,0 +1,38 @@
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import { QuorvilApp } from './app';
+import { DeepLinkObserver } from './links';
+import type { Platform } from './platform/ports';
+import { NoPushRegistrar } from './state/pushRegistrar';
+import { EncryptedFileStore } from './state/roomStore';
+import { Session } from './state/session';
+
+// Each adapter is its own chunk, so a browser never downloads the Capacitor plugins.
+async function choosePlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) return (await import('./platform/native/nativePlatform')).nativePlatform();
+  return (await import('./platform/web/webPlatform')).webPlatform();
+}
+
+async function start(): Promise<void> {
+  const platform = await choosePlatform();
+  const appVersion = await platform.appInfo.version();
+  const store = platform.secureStore;
+  const push = new NoPushRegistrar();
+  const files = new EncryptedFileStore(store, platform.cipher, platform.supportFiles);
+  const session = new Session(appVersion, push, files, store);
+  const links = new DeepLinkObserver(session);
+  platform.links.onLink((link) => links.didPushRouteInformation(link));
+
+  const initialLink = await platform.links.initial();
+  const host = document.getElementById('root');
+  if (!host) throw new Error('index.html has no #root element');
+  createRoot(host).render(<QuorvilApp session={session} platform={platform} initialLink={initialLink} />);
+
+  await session.restore();
+  if (session.stage === 'home') await session.registerPush();
+}
+
+start().catch((e: unknown) => {
+  // Start-up failures are programming or platform faults; the console is where a developer looks.
+  console.error('Quorvil could not start', e);
+});

@@ -1,0 +1,389 @@
+import { ApiClient } from '../api/apiClient';
+import { ApiException } from '../api/apiException';
+import { asText, isObject, parseJsonObject, textOrNone, type JsonObject } from '../api/json';
+import { Profile } from '../api/profile';
+import { ServerInfo } from '../api/serverInfo';
+import { setCurrentLanguage, tr } from '../l10n/tr';
+import type { SecureKeyValueStore } from '../platform/ports';
+import { compareVersions } from './compareVersions';
+import { Observable } from './observable';
+import { parseLink } from './parseLink';
+import type { PushRegistrar } from './pushRegistrar';
+import type { EncryptedFileStore } from './roomStore';
+
+export type Stage = 'booting' | 'connect' | 'upgrade' | 'login' | 'home';
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export interface SessionOptions {
+  newApi?: (baseUrl: string) => ApiClient;
+  uuid?: () => string;
+}
+
+/** What the session asks of the outbox of unsent attempt changes. */
+export interface SessionOutbox {
+  unsentCount(): Promise<number>;
+  flushAll(api: ApiClient): Promise<void>;
+}
+
+/** What the session asks of the shelf of downloaded papers. */
+export interface SessionShelf {
+  holdingCount(): Promise<number>;
+  uploadAll(api: ApiClient): Promise<number>;
+}
+
+const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+const KEY = {
+  themeMode: 'theme_mode',
+  deviceId: 'device_id',
+  schoolUrl: 'school_url',
+  serverInfo: 'server_info',
+  apiToken: 'api_token',
+  profile: 'profile',
+  pushToken: 'push_token',
+} as const;
+
+/**
+ * A bare host name gets "https://"; trailing slashes and an "/api" or "/api/v1"
+ * suffix go. None for empty text, text with a space, or an address without a host.
+ */
+export function normalizeSchoolUrl(typed: string): string | null {
+  let address = typed.trim();
+  if (address === '' || address.includes(' ')) return null;
+  if (!address.startsWith('http://') && !address.startsWith('https://')) address = `https://${address}`;
+  address = address.replace(/\/+$/, '').replace(/\/api(\/v1)?$/, '');
+  try {
+    return new URL(address).host === '' ? null : address;
+  } catch {
+    return null;
+  }
+}
+
+function isThemeMode(value: string | null): value is ThemeMode {
+  return THEME_MODES.includes(value as ThemeMode);
+}
+
+/** The reply's user object; a reply without one is as unusable as a reply that is not an object. */
+function userOf(reply: JsonObject): JsonObject {
+  const user = reply.user;
+  // The reply came with a success status, so the failure carries one too.
+  if (!isObject(user)) throw new ApiException(200, 'bad_response', tr('The server sent an unexpected reply.'));
+  return user;
+}
+
+function rethrowUnlessApi(error: unknown): asserts error is ApiException {
+  if (!(error instanceof ApiException)) throw error;
+}
+
+/** Which school is connected, who is signed in, and which screen family shows. */
+export class Session extends Observable {
+  readonly files: EncryptedFileStore;
+  readonly store: SecureKeyValueStore;
+  readonly appVersion: string;
+  readonly push: PushRegistrar;
+  readonly deviceName = 'Android app';
+  stage: Stage = 'booting';
+  api: ApiClient | null = null;
+  server: ServerInfo | null = null;
+  user: Profile | null = null;
+  deviceId = '';
+  pendingExamId: number | null = null;
+  offeredSchool: string | null = null;
+  signupEmail: string | null = null;
+  themeMode: ThemeMode = 'system';
+  offline = false;
+
+  private readonly _newApi: (baseUrl: string) => ApiClient;
+  private readonly _uuid: () => string;
+
+  constructor(appVersion: string, push: PushRegistrar, files: EncryptedFileStore, store: SecureKeyValueStore, options: SessionOptions = {}) {
+    super();
+    this.files = files;
+    this.store = store;
+    this.appVersion = appVersion;
+    this.push = push;
+    this._newApi = options.newApi ?? ((baseUrl) => new ApiClient(baseUrl));
+    this._uuid = options.uuid ?? (() => globalThis.crypto.randomUUID());
+  }
+
+  /** The normalized school address a link offers in its `school` parameter. */
+  static schoolFromLink(link: string): string | null {
+    const school = parseLink(link)?.query.get('school') ?? null;
+    return school === null ? null : normalizeSchoolUrl(school);
+  }
+
+  async restore(): Promise<void> {
+    const mode = await this.store.read(KEY.themeMode);
+    this.themeMode = isThemeMode(mode) ? mode : 'system';
+
+    let deviceId = await this.store.read(KEY.deviceId);
+    if (!deviceId) {
+      deviceId = this._uuid();
+      await this.store.write(KEY.deviceId, deviceId);
+    }
+    this.deviceId = deviceId;
+
+    const school = await this.store.read(KEY.schoolUrl);
+    if (school === null) {
+      this._go('connect');
+      return;
+    }
+    try {
+      await this._load(school);
+    } catch (error) {
+      rethrowUnlessApi(error);
+      this._go('connect');
+      return;
+    }
+    this.offeredSchool = null;
+    if (this.stage === 'upgrade') return;
+
+    const token = await this.store.read(KEY.apiToken);
+    const api = this.api;
+    if (token === null || api === null) {
+      this._go('login');
+      return;
+    }
+    api.token = token;
+
+    try {
+      const user = userOf(await api.get('/me'));
+      await this.store.write(KEY.profile, JSON.stringify(user));
+      this._signedIn(Profile.fromJson(user));
+      this._go('home');
+    } catch (error) {
+      rethrowUnlessApi(error);
+      if (error.status !== 0) {
+        await this._dropToken();
+        return;
+      }
+      // No connection: carry on with what the phone remembers.
+      const stored = await this.store.read(KEY.profile);
+      const profile = stored === null ? null : parseJsonObject(stored);
+      if (profile !== null) this._signedIn(Profile.fromJson(profile));
+      this._go('home');
+    }
+  }
+
+  async connect(typed: string): Promise<void> {
+    const address = normalizeSchoolUrl(typed);
+    if (address === null) {
+      throw new ApiException(0, 'invalid_url', tr('Enter your school’s web address, e.g. school.example.edu'));
+    }
+    await this._load(address);
+    this.offeredSchool = null;
+    await this.store.write(KEY.schoolUrl, address);
+    await this.store.delete(KEY.profile);
+    await this.store.delete(KEY.apiToken);
+    this.user = null;
+    if (this.stage !== 'upgrade') this._go('login');
+  }
+
+  async login(email: string, password: string, otp?: string): Promise<void> {
+    const api = this._requireApi();
+    const body: JsonObject = { email: email.trim(), password, device_name: this.deviceName };
+    if (otp) body.otp = otp;
+    const reply = await api.post('/auth/login', body);
+    const user = userOf(reply);
+    const token = textOrNone(reply.token);
+    if (!token) throw new ApiException(200, 'bad_response', tr('The server sent an unexpected reply.'));
+
+    api.token = token;
+    await this.store.write(KEY.apiToken, token);
+    await this.store.write(KEY.profile, JSON.stringify(user));
+    this._signedIn(Profile.fromJson(user));
+    this._go('home');
+    await this.registerPush();
+  }
+
+  /** Signing out always completes on the phone, whatever the server says. */
+  async logout(): Promise<void> {
+    const pushToken = await this.store.read(KEY.pushToken);
+    const api = this.api;
+    if (api !== null) {
+      try {
+        if (pushToken !== null) await api.delete('/push-tokens', { token: pushToken });
+        await api.post('/auth/logout');
+      } catch (error) {
+        rethrowUnlessApi(error);
+      }
+    }
+    await this.store.delete(KEY.pushToken);
+    await this._dropToken();
+  }
+
+  async switchSchool(): Promise<void> {
+    if (this.api?.token) await this.logout();
+    await this.store.delete(KEY.schoolUrl);
+    this.api = null;
+    this.server = null;
+    this.offeredSchool = null;
+    this._go('connect');
+  }
+
+  /** The reaction to a 401: forget the sign-in, stay with the same school. */
+  handleUnauthorized(): Promise<void> {
+    return this._dropToken();
+  }
+
+  async refreshProfile(): Promise<void> {
+    const api = this.api;
+    if (api === null) return;
+    try {
+      const user = userOf(await api.get('/me'));
+      await this.store.write(KEY.profile, JSON.stringify(user));
+      this._signedIn(Profile.fromJson(user));
+    } catch (error) {
+      rethrowUnlessApi(error);
+    }
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.themeMode = mode;
+    await this.store.write(KEY.themeMode, mode);
+    this.notify();
+  }
+
+  async setLanguage(code: string): Promise<void> {
+    const reply = await this._requireApi().put('/me/locale', { locale: code });
+    this._signedIn(Profile.fromJson(userOf(reply)));
+    this.notify();
+  }
+
+  /** The server's confirmation text, or "". */
+  async changePassword(current: string, next: string, confirmation: string): Promise<string> {
+    const reply = await this._requireApi().put('/me/password', {
+      current_password: current,
+      password: next,
+      password_confirmation: confirmation,
+    });
+    return asText(reply.message);
+  }
+
+  async deleteAccount(password: string): Promise<void> {
+    await this._requireApi().delete('/me', { password, confirm: true });
+    await this.store.delete(KEY.pushToken);
+    await this._dropToken();
+  }
+
+  /** The server's confirmation text, or "". */
+  async resendVerification(email: string, password: string): Promise<string> {
+    const reply = await this._requireApi().post('/auth/verification/resend', { email: email.trim(), password });
+    return asText(reply.message);
+  }
+
+  async registerPush(): Promise<void> {
+    const config = this.server?.push ?? null;
+    const api = this.api;
+    if (config === null || api === null || !this.supports('push_tokens')) return;
+    const token = await this.push.tokenFor(config);
+    if (!token) return;
+    try {
+      await api.post('/push-tokens', { token, platform: 'android' });
+      await this.store.write(KEY.pushToken, token);
+    } catch (error) {
+      rethrowUnlessApi(error);
+    }
+  }
+
+  supports(name: string): boolean {
+    return this.server?.supports(name) ?? false;
+  }
+
+  get outbox(): SessionOutbox | null {
+    return null;
+  }
+
+  get shelf(): SessionShelf | null {
+    return null;
+  }
+
+  /** Changes and answers that wait on the phone for this school and user. */
+  async unsentAnswers(): Promise<number> {
+    const outbox = this.outbox;
+    const unsent = outbox === null ? 0 : await outbox.unsentCount();
+    const shelf = this.shelf;
+    const held = shelf === null ? 0 : await shelf.holdingCount();
+    return unsent + held;
+  }
+
+  async sendSavedAnswers(): Promise<void> {
+    const api = this.api;
+    if (api === null) return;
+    const outbox = this.outbox;
+    if (outbox !== null) await outbox.flushAll(api);
+    const shelf = this.shelf;
+    if (shelf !== null) await shelf.uploadAll(api);
+  }
+
+  /** A school offered by a link; ignored once a school is connected. */
+  offerSchool(address: string | null): void {
+    if (address === null || this.api !== null || address === this.offeredSchool) return;
+    this.offeredSchool = address;
+    if (this.stage === 'connect') this.notify();
+  }
+
+  openExamLink(id: number): void {
+    this.pendingExamId = id;
+    this.notify();
+  }
+
+  private _go(stage: Stage): void {
+    this.stage = stage;
+    this.notify();
+  }
+
+  private _signedIn(profile: Profile): void {
+    this.user = profile;
+    setCurrentLanguage(profile.locale);
+  }
+
+  private async _load(address: string): Promise<void> {
+    const api = this._newApi(address);
+    let reply: JsonObject;
+    try {
+      reply = await api.get('/server/info');
+    } catch (error) {
+      if (error instanceof ApiException && error.status === 0) {
+        const stored = await this._storedServerInfo(address);
+        if (stored !== null) {
+          this._useServer(api, ServerInfo.fromJson(stored));
+          return;
+        }
+      }
+      throw error;
+    }
+    await this.store.write(KEY.serverInfo, JSON.stringify(reply));
+    const info = ServerInfo.fromJson(reply);
+    if (info.apiVersion !== 'v1') {
+      throw new ApiException(0, 'unsupported_server', tr('This server runs a newer platform this app does not support. Update the app.'));
+    }
+    this._useServer(api, info);
+  }
+
+  /** The server info kept from the last visit, when `address` is the stored school. */
+  private async _storedServerInfo(address: string): Promise<JsonObject | null> {
+    if ((await this.store.read(KEY.schoolUrl)) !== address) return null;
+    const stored = await this.store.read(KEY.serverInfo);
+    return stored === null ? null : parseJsonObject(stored);
+  }
+
+  private _useServer(api: ApiClient, info: ServerInfo): void {
+    this.api = api;
+    this.server = info;
+    if (compareVersions(this.appVersion, info.minAppVersion) < 0) this._go('upgrade');
+  }
+
+  private async _dropToken(): Promise<void> {
+    await this.store.delete(KEY.apiToken);
+    await this.store.delete(KEY.profile);
+    if (this.api !== null) this.api.token = null;
+    this.user = null;
+    this._go('login');
+  }
+
+  private _requireApi(): ApiClient {
+    if (this.api === null) throw new Error('No school is connected');
+    return this.api;
+  }
+}
