@@ -7,6 +7,7 @@ import { FakeServer, type FakeRoute } from '../api/testing/fakeFetch';
 import { currentLanguage, setCurrentLanguage, type Language } from '../l10n/tr';
 import { MemorySecureStore, MemorySupportFiles } from '../platform/memory/memoryPlatform';
 import { WebCryptoCipher } from '../platform/webCrypto';
+import { AttemptOutbox, QueuedOp, SavedAttempt } from './attemptOutbox';
 import type { PushRegistrar } from './pushRegistrar';
 import { EncryptedFileStore } from './roomStore';
 import { normalizeSchoolUrl, Session, type Stage } from './session';
@@ -577,5 +578,43 @@ describe('Session links', () => {
     const h = harness();
     h.session.openExamLink(12);
     expect([h.session.pendingExamId, h.stages.length]).toEqual([12, 1]);
+  });
+});
+
+describe('Session saved answers', () => {
+  const SYNCING = { ...INFO, api_features: ['attempt_sync'] };
+
+  async function withSavedChange(info: JsonObject) {
+    const h = harness({ stored: { ...SIGNED_IN, server_info: JSON.stringify(info) }, routes: { 'GET /server/info': { json: info }, 'GET /me': { json: { user: USER } } } });
+    await h.session.restore();
+    const outbox = new AttemptOutbox(h.session.files, 'hill.test', USER.id);
+    const saved = new SavedAttempt({ id: 40, questions: [{ id: 1 }] }, 9, Date.now(), 600, null, 'att-1', {
+      ops: [new QueuedOp('answer', 1, { value: 2 })],
+    });
+    await outbox.save(saved);
+    h.server.requests.length = 0;
+    return h;
+  }
+
+  it('counts and sends what waits in the outbox of this school and user', async () => {
+    const h = await withSavedChange(SYNCING);
+    h.server.on('POST', '/attempts/40/sync', { json: { submitted: false, remaining_seconds: 500 } });
+    expect(h.session.outbox).toBe(h.session.outbox);
+    expect(await h.session.unsentAnswers()).toBe(1);
+    await h.session.sendSavedAnswers();
+    const [sync] = h.server.calls('POST', '/attempts/40/sync');
+    expect([sync?.headers.get('X-Attempt-Token'), (sync?.body as JsonObject).ops]).toEqual([
+      'att-1',
+      [{ type: 'answer', question_id: 1, value: 2, ago_seconds: 0 }],
+    ]);
+    expect(await h.session.unsentAnswers()).toBe(0);
+  });
+
+  it('has no outbox when the server does not sync attempts, so nothing is counted or sent', async () => {
+    const h = await withSavedChange(INFO);
+    expect(h.session.outbox).toBeNull();
+    expect(await h.session.unsentAnswers()).toBe(0);
+    await h.session.sendSavedAnswers();
+    expect(h.server.requests).toEqual([]);
   });
 });

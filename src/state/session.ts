@@ -6,6 +6,7 @@ import { ServerInfo } from '../api/serverInfo';
 import { setCurrentLanguage, tr } from '../l10n/tr';
 import type { SecureKeyValueStore } from '../platform/ports';
 import { compareVersions } from './compareVersions';
+import { AttemptOutbox } from './attemptOutbox';
 import { Observable } from './observable';
 import { parseLink } from './parseLink';
 import type { PushRegistrar } from './pushRegistrar';
@@ -17,12 +18,6 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 export interface SessionOptions {
   newApi?: (baseUrl: string) => ApiClient;
   uuid?: () => string;
-}
-
-/** What the session asks of the outbox of unsent attempt changes. */
-export interface SessionOutbox {
-  unsentCount(): Promise<number>;
-  flushAll(api: ApiClient): Promise<void>;
 }
 
 /** What the session asks of the shelf of downloaded papers. */
@@ -95,6 +90,7 @@ export class Session extends Observable {
 
   private readonly _newApi: (baseUrl: string) => ApiClient;
   private readonly _uuid: () => string;
+  private _outbox: { host: string; userId: number; outbox: AttemptOutbox } | null = null;
 
   constructor(appVersion: string, push: PushRegistrar, files: EncryptedFileStore, store: SecureKeyValueStore, options: SessionOptions = {}) {
     super();
@@ -290,8 +286,20 @@ export class Session extends Observable {
     return this.server?.supports(name) ?? false;
   }
 
-  get outbox(): SessionOutbox | null {
-    return null;
+  /**
+   * The outbox of this school and user. One instance per school host and user is kept,
+   * so that every writer of a saved attempt goes through the same ordered store.
+   */
+  get outbox(): AttemptOutbox | null {
+    const api = this.api;
+    const user = this.user;
+    if (api === null || user === null || !this.supports('attempt_sync')) return null;
+    const host = new URL(api.baseUrl).hostname;
+    const cached = this._outbox;
+    if (cached !== null && cached.host === host && cached.userId === user.id) return cached.outbox;
+    const outbox = new AttemptOutbox(this.files, host, user.id);
+    this._outbox = { host, userId: user.id, outbox };
+    return outbox;
   }
 
   get shelf(): SessionShelf | null {

@@ -1,0 +1,301 @@
+import type { ApiClient } from '../api/apiClient';
+import { ApiException } from '../api/apiException';
+import { asInt, asText, intOrNone, isObject, listOfObjects, type Json, type JsonObject } from '../api/json';
+import type { EncryptedFileStore } from './roomStore';
+
+const MAX_SECONDS = 2 ** 31;
+
+function clampSeconds(seconds: number): number {
+  return Math.min(Math.max(seconds, 0), MAX_SECONDS);
+}
+
+/** Whole seconds from `since` (ms since the epoch) to now; a clock set back gives 0. */
+function secondsSince(since: number): number {
+  return clampSeconds(Math.floor((Date.now() - since) / 1000));
+}
+
+/** A field without which a saved copy means nothing: a malformed one is an error, not a default. */
+function requiredNumber(json: JsonObject, key: string): number {
+  const value = intOrNone(json[key]);
+  if (value === null) throw new TypeError(`Saved attempt: "${key}" is not a number`);
+  return value;
+}
+
+/** One change that could not reach the server yet. */
+export class QueuedOp {
+  readonly type: string;
+  readonly questionId: number;
+  /** The answer of an "answer" change; null otherwise. */
+  readonly value: Json;
+  /** The new mark of a "mark" change; null otherwise. */
+  readonly marked: boolean | null;
+  /** When the change was made, ms since the epoch. */
+  readonly at: number;
+
+  constructor(
+    type: string,
+    questionId: number,
+    { value = null, marked = null, at = Date.now() }: { value?: Json; marked?: boolean | null; at?: number } = {},
+  ) {
+    this.type = type;
+    this.questionId = questionId;
+    this.value = value;
+    this.marked = marked;
+    this.at = Math.floor(at);
+  }
+
+  static fromJson(json: JsonObject): QueuedOp {
+    return new QueuedOp(asText(json.type), asInt(json.question_id), {
+      value: json.value ?? null,
+      marked: typeof json.marked === 'boolean' ? json.marked : null,
+      at: intOrNone(json.at) ?? Date.now(),
+    });
+  }
+
+  toJson(): JsonObject {
+    return { type: this.type, question_id: this.questionId, value: this.value, marked: this.marked, at: this.at };
+  }
+
+  /** The change as the server takes it: its age instead of a time, which the phone's clock could fake. */
+  toRequest(): JsonObject {
+    const request: JsonObject = { type: this.type, question_id: this.questionId };
+    if (this.type === 'answer') request.value = this.value;
+    if (this.type === 'mark') request.marked = this.marked;
+    request.ago_seconds = secondsSince(this.at);
+    return request;
+  }
+}
+
+/** The phone's copy of one online attempt: the paper as last known, its clock and what waits to be sent. */
+export class SavedAttempt {
+  attempt: JsonObject;
+  readonly examId: number;
+  /** ms since the epoch of the last clock synchronisation. */
+  syncedAt: number;
+  syncedRemaining: number;
+  syncedSection: number | null;
+  readonly token: string;
+  /** Oldest first. Changed in place: a send removes only what it carried. */
+  readonly ops: QueuedOp[];
+  submit: boolean;
+
+  constructor(
+    attempt: JsonObject,
+    examId: number,
+    syncedAt: number,
+    syncedRemaining: number,
+    syncedSection: number | null,
+    token: string,
+    { ops = [], submit = false }: { ops?: QueuedOp[]; submit?: boolean } = {},
+  ) {
+    this.attempt = attempt;
+    this.examId = examId;
+    this.syncedAt = Math.floor(syncedAt);
+    this.syncedRemaining = syncedRemaining;
+    this.syncedSection = syncedSection;
+    this.token = token;
+    this.ops = ops;
+    this.submit = submit;
+  }
+
+  static fromJson(json: JsonObject): SavedAttempt {
+    const attempt = json.attempt;
+    if (!isObject(attempt)) throw new TypeError('Saved attempt: "attempt" is not an object');
+    return new SavedAttempt(
+      attempt,
+      requiredNumber(json, 'exam_id'),
+      requiredNumber(json, 'synced_at'),
+      requiredNumber(json, 'synced_remaining'),
+      intOrNone(json.synced_section),
+      asText(json.token),
+      { ops: listOfObjects(json.ops).map((op) => QueuedOp.fromJson(op)), submit: json.submit === true },
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      exam_id: this.examId,
+      token: this.token,
+      attempt: this.attempt,
+      synced_remaining: this.syncedRemaining,
+      synced_section: this.syncedSection,
+      synced_at: this.syncedAt,
+      ops: this.ops.map((op) => op.toJson()),
+      submit: this.submit,
+    };
+  }
+
+  /** Something waits to be sent: queued changes or a submit. */
+  get pending(): boolean {
+    return this.ops.length > 0 || this.submit;
+  }
+
+  get attemptId(): number {
+    return intOrNone(this.attempt.id) ?? 0;
+  }
+
+  get durationMinutes(): number {
+    const exam = this.attempt.exam;
+    return isObject(exam) ? (intOrNone(exam.duration_minutes) ?? 0) : 0;
+  }
+
+  /** Writes `change` over the stored question(s) with this id. */
+  record(questionId: number, change: JsonObject): void {
+    const questions = this.attempt.questions;
+    if (!Array.isArray(questions)) return;
+    for (const question of questions) {
+      if (isObject(question) && question.id === questionId) Object.assign(question, change);
+    }
+  }
+
+  /** The stored question with this id, if any. */
+  question(questionId: number): JsonObject | null {
+    const questions = this.attempt.questions;
+    if (!Array.isArray(questions)) return null;
+    return questions.find((q): q is JsonObject => isObject(q) && q.id === questionId) ?? null;
+  }
+
+  syncClock(reply: JsonObject): void {
+    const remaining = intOrNone(reply.remaining_seconds);
+    if (remaining !== null) {
+      this.syncedRemaining = remaining;
+      this.syncedAt = Date.now();
+    }
+    const section = intOrNone(reply.section_remaining_seconds);
+    if (section !== null) this.syncedSection = section;
+  }
+
+  /** A copy of the stored paper with its clocks counted down from the last synchronisation to now. */
+  attemptNow(): JsonObject {
+    const copy = structuredClone(this.attempt);
+    const elapsed = secondsSince(this.syncedAt);
+    copy.remaining_seconds = clampSeconds(this.syncedRemaining - elapsed);
+    if (this.syncedSection !== null) copy.section_remaining_seconds = clampSeconds(this.syncedSection - elapsed);
+    return copy;
+  }
+}
+
+/** The server's reply to a batch send. */
+export class SyncOutcome {
+  constructor(readonly reply: JsonObject) {}
+
+  get submitted(): boolean {
+    return this.reply.submitted === true;
+  }
+}
+
+const utf8 = new TextEncoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Stops a whole flush: nothing (no connection, a failing server, an expired sign-in) would get through now. */
+function stopsFlush(error: ApiException): boolean {
+  return error.status === 0 || error.status > 499 || error.status === 401;
+}
+
+/**
+ * The saved copies of one user's online attempts on one school, one encrypted
+ * file per exam.
+ */
+export class AttemptOutbox {
+  readonly prefix: string;
+  /** The last write or delete of each name: the store must never see two at once for one name. */
+  private readonly _busy = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly _files: EncryptedFileStore,
+    host: string,
+    userId: number,
+  ) {
+    this.prefix = `attempt_${host.replace(/[^A-Za-z0-9]/g, '_')}_${userId}_`;
+  }
+
+  async load(examId: number): Promise<SavedAttempt | null> {
+    return this._read(this._name(examId));
+  }
+
+  async all(): Promise<SavedAttempt[]> {
+    const names = await this._files.list(this.prefix);
+    const copies: SavedAttempt[] = [];
+    for (const name of names) {
+      // Another school's host can extend this prefix ("a" + "_1_…" vs "a_1"); only "<digits>.json" is ours.
+      if (!/^\d+\.json$/.test(name.slice(this.prefix.length))) continue;
+      const saved = await this._read(name);
+      if (saved !== null) copies.push(saved);
+    }
+    return copies;
+  }
+
+  /** Writes the copy as it is when its turn comes, after any earlier write or delete of that exam. */
+  save(saved: SavedAttempt): Promise<void> {
+    const name = this._name(saved.examId);
+    return this._inTurn(name, () => this._files.write(name, utf8.encode(JSON.stringify(saved.toJson()))));
+  }
+
+  delete(examId: number): Promise<void> {
+    const name = this._name(examId);
+    return this._inTurn(name, () => this._files.delete(name));
+  }
+
+  /** Sends the changes queued now (and the submit flag) in one request; the caller saves or deletes the copy. */
+  static async send(client: ApiClient, saved: SavedAttempt): Promise<SyncOutcome> {
+    const count = saved.ops.length;
+    const body: JsonObject = { ops: saved.ops.slice(0, count).map((op) => op.toRequest()), submit: saved.submit };
+    const reply = await client.post(`/attempts/${saved.attemptId}/sync`, body, { 'X-Attempt-Token': saved.token });
+    // Changes queued while the request was on the wire stay, behind.
+    saved.ops.splice(0, count);
+    saved.syncClock(reply);
+    return new SyncOutcome(reply);
+  }
+
+  async flushAll(client: ApiClient): Promise<void> {
+    for (const saved of await this.all()) {
+      if (!saved.pending) continue;
+      let outcome: SyncOutcome;
+      try {
+        outcome = await AttemptOutbox.send(client, saved);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (stopsFlush(error)) return;
+        // The server refused this copy for good; its changes are gone.
+        await this.delete(saved.examId);
+        continue;
+      }
+      if (outcome.submitted) await this.delete(saved.examId);
+      else await this.save(saved);
+    }
+  }
+
+  async unsentCount(): Promise<number> {
+    let count = 0;
+    for (const saved of await this.all()) count += saved.ops.length > 0 ? saved.ops.length : saved.submit ? 1 : 0;
+    return count;
+  }
+
+  async _read(name: string): Promise<SavedAttempt | null> {
+    const bytes = await this._files.read(name);
+    if (bytes === null) return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(strictUtf8.decode(bytes));
+    } catch {
+      return null;
+    }
+    if (!isObject(value)) throw new TypeError(`Saved attempt ${name} is not a JSON object`);
+    return SavedAttempt.fromJson(value);
+  }
+
+  _name(examId: number): string {
+    return `${this.prefix}${examId}.json`;
+  }
+
+  private _inTurn(name: string, step: () => Promise<void>): Promise<void> {
+    const before = this._busy.get(name) ?? Promise.resolve();
+    const run = before.then(step);
+    const settled = run.catch(() => undefined);
+    this._busy.set(name, settled);
+    void settled.then(() => {
+      if (this._busy.get(name) === settled) this._busy.delete(name);
+    });
+    return run;
+  }
+}
