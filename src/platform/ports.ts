@@ -73,6 +73,7 @@ export interface Platform {
   opener: UrlOpener;
   links: LinkSource;
   lifecycle: Lifecycle;
+  secureScreen: SecureScreen;
 }
 
 /**

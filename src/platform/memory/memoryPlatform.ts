@@ -10,6 +10,7 @@ import type {
   UrlOpener,
 } from '../ports';
 import { WebCryptoCipher } from '../webCrypto';
+import { MemorySecureScreen } from './memorySecureScreen';
 
 export class MemorySecureStore implements SecureKeyValueStore {
   readonly values = new Map<string, string>();
@@ -128,6 +129,7 @@ export function memoryPlatform(version = '1.0.0'): Platform & {
   opener: RecordingOpener;
   links: DrivenLinks;
   lifecycle: DrivenLifecycle;
+  secureScreen: MemorySecureScreen;
 } {
   return {
     kind: 'memory',
@@ -138,5 +140,6 @@ export function memoryPlatform(version = '1.0.0'): Platform & {
     opener: new RecordingOpener(),
     links: new DrivenLinks(),
     lifecycle: new DrivenLifecycle(),
+    secureScreen: new MemorySecureScreen(),
   };
 }

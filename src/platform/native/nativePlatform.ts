@@ -1,3 +1,4 @@
+import { NativeSecureScreen } from './nativeSecureScreen';
 import type { Platform } from '../ports';
 import { WindowOpener } from '../web/windowOpener';
 import { WebCryptoCipher } from '../webCrypto';
@@ -16,5 +17,6 @@ export function nativePlatform(): Platform {
     opener: new WindowOpener(),
     links: new NativeLinks(),
     lifecycle: new NativeLifecycle(),
+    secureScreen: new NativeSecureScreen(),
   };
 }

@@ -1,3 +1,4 @@
+import { WebSecureScreen } from './webSecureScreen';
 import type { Platform } from '../ports';
 import { WebCryptoCipher } from '../webCrypto';
 import { OpfsSupportFiles } from './opfsSupportFiles';
@@ -15,5 +16,6 @@ export function webPlatform(): Platform {
     opener: new WindowOpener(),
     links: new PageLinks(),
     lifecycle: new PageLifecycle(),
+    secureScreen: new WebSecureScreen(),
   };
 }

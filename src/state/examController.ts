@@ -1,0 +1,573 @@
+import type { ApiClient } from '../api/apiClient';
+import { ApiException } from '../api/apiException';
+import { intOrNone, isObject, textForm, type Json, type JsonObject } from '../api/json';
+import { AnswerFeedback, Paper, RoomStatus, type PaperQuestion } from '../api/paper';
+import { tr } from '../l10n/tr';
+import type { SecureScreen } from '../platform/ports';
+import { ApiRoomGateway } from './apiRoomGateway';
+import type { AttemptOutbox } from './attemptOutbox';
+import { Observable } from './observable';
+import type { RoomGateway } from './roomGateway';
+
+const TICK_MS = 1000;
+const HEARTBEAT_MS = 15_000;
+const MAX_SECONDS = 2 ** 31;
+const DEVICE_NAME = 'Android app';
+
+export interface ExamControllerOptions {
+  gateway?: RoomGateway;
+  outbox?: AttemptOutbox | null;
+  secureScreen?: SecureScreen;
+  /** A monotonic clock in milliseconds; the phone's wall clock may jump. */
+  now?: () => number;
+}
+
+/** For a platform without screen protection: the exam simply runs unprotected. */
+const unprotected: SecureScreen = {
+  active: false,
+  enable: async () => {},
+  disable: async () => {},
+  elapsed: async () => null,
+};
+
+function clampSeconds(seconds: number): number {
+  return Math.min(Math.max(seconds, 0), MAX_SECONDS);
+}
+
+/** A task nobody waits for. Server refusals are handled inside it; anything else is a fault to see. */
+function inBackground(task: Promise<unknown>): void {
+  void task.catch((error: unknown) => {
+    console.error('Exam room task failed:', error);
+  });
+}
+
+/**
+ * One running attempt: the paper, the current question, the paper and section
+ * clocks, and the room's status. Every change goes through the gateway; the screen
+ * rebuilds on each notification.
+ */
+export class ExamController extends Observable {
+  readonly gateway: RoomGateway;
+  /** A passing remark while live; the screen may clear it when the student dismisses it. */
+  notice: string | null = null;
+
+  private _status: RoomStatus = RoomStatus.loading;
+  private _attempt: Paper | null = null;
+  private _index = 0;
+  private _remaining = 0;
+  private _sectionRemaining = 0;
+  private _message: string | null = null;
+  private _busy = false;
+
+  private _baseRemaining = 0;
+  private _baseSectionRemaining = 0;
+  private _syncedAt = 0;
+  private _tickTimer: ReturnType<typeof setInterval> | null = null;
+  private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private _reloading = false;
+  private _timeUpBeatPending = false;
+  private _backgrounded = false;
+
+  private readonly _screen: SecureScreen;
+  private readonly _now: () => number;
+
+  constructor(
+    client: ApiClient,
+    readonly deviceId: string,
+    readonly examId: number,
+    options: ExamControllerOptions = {},
+  ) {
+    super();
+    this.gateway = options.gateway ?? new ApiRoomGateway(client, examId, deviceId, DEVICE_NAME, options.outbox ?? null);
+    this._screen = options.secureScreen ?? unprotected;
+    this._now = options.now ?? (() => performance.now());
+  }
+
+  get status(): RoomStatus {
+    return this._status;
+  }
+
+  get attempt(): Paper | null {
+    return this._attempt;
+  }
+
+  get index(): number {
+    return this._index;
+  }
+
+  /** Seconds left for the whole paper, as shown. */
+  get remaining(): number {
+    return this._remaining;
+  }
+
+  /** Seconds left in the open section, as shown; 0 when the paper is not timed by section. */
+  get sectionRemaining(): number {
+    return this._sectionRemaining;
+  }
+
+  /** The final text of a room that is no longer live. */
+  get message(): string | null {
+    return this._message;
+  }
+
+  /** A submit or a section move is under way. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  get question(): PaperQuestion | null {
+    return this._attempt?.questions[this._index] ?? null;
+  }
+
+  get timedBySection(): boolean {
+    return this._attempt?.timedBySection ?? false;
+  }
+
+  /** Positions of the open section's questions, in paper order; never empty. */
+  get _sectionIndexes(): number[] {
+    const paper = this._attempt;
+    if (paper === null || paper.questions.length === 0) return [0];
+    const section = paper.openSection;
+    const positions = paper.questions.map((_question, position) => position);
+    if (section === null) return positions;
+    const ids = new Set(section.questionIds);
+    const inSection = positions.filter((position) => ids.has(paper.questions[position]?.id ?? Number.NaN));
+    return inSection.length > 0 ? inSection : [0];
+  }
+
+  get sectionFirst(): number {
+    return this._sectionIndexes[0] ?? 0;
+  }
+
+  get sectionLast(): number {
+    return this._sectionIndexes.at(-1) ?? 0;
+  }
+
+  /** The furthest position reached: the current one or any the student has seen. */
+  get furthest(): number {
+    let furthest = this._index;
+    this._attempt?.questions.forEach((question, position) => {
+      if (question.state !== 'not_visited' && position > furthest) furthest = position;
+    });
+    return furthest;
+  }
+
+  get answeredCount(): number {
+    return this._attempt?.questions.filter((question) => question.answered).length ?? 0;
+  }
+
+  get markedCount(): number {
+    return this._attempt?.questions.filter((question) => question.marked).length ?? 0;
+  }
+
+  /** The paper's time is up but its last changes could not reach the server yet. */
+  get waitingToSend(): boolean {
+    return this._status === RoomStatus.live && this._remaining === 0 && this.gateway.offline;
+  }
+
+  get unsentCount(): number {
+    return this.gateway.unsentCount;
+  }
+
+  get paperNotice(): string | null {
+    return this.gateway.paperNotice;
+  }
+
+  get isOffline(): boolean {
+    return this.gateway.offline;
+  }
+
+  /** Live and still on screen: only then may the room start new work. */
+  private get _live(): boolean {
+    return this._status === RoomStatus.live && !this.disposed;
+  }
+
+  async start(): Promise<void> {
+    let opened: JsonObject;
+    try {
+      opened = await this.gateway.open();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (this.disposed) return;
+      if (error.code === 'submitted' || error.code === 'expired') {
+        this._status = RoomStatus.finished;
+        this._message = this._endMessage(error.message);
+      } else {
+        this._status = error.status === 409 || error.status === 404 ? RoomStatus.denied : RoomStatus.error;
+        this._message = error.status === 404 ? tr('This exam is not available to you.') : error.message;
+      }
+      this.notify();
+      return;
+    }
+    if (this.disposed) return;
+
+    const paper = Paper.fromJson(isObject(opened.attempt) ? opened.attempt : {});
+    this._attempt = paper;
+    this._sync(paper.remainingSeconds, paper.sectionRemainingSeconds);
+    this._index = this.sectionFirst;
+    this._status = RoomStatus.live;
+
+    await this._screen.enable(() => inBackground(this.reportEvent('screenshot_attempt')));
+    if (!this._live) {
+      // Closed (or ended) while protection was being switched on: switch it off again.
+      if (this.disposed) inBackground(this._screen.disable());
+      return;
+    }
+
+    this._tickTimer = setInterval(() => this._onTick(), TICK_MS);
+    this._heartbeatTimer = setInterval(() => inBackground(this.heartbeat()), HEARTBEAT_MS);
+    this.notify();
+    const question = this.question;
+    if (question !== null) inBackground(this._visit(question));
+  }
+
+  /** Both clocks count down from here; a missing section value keeps the section clock. */
+  _sync(paperSeconds: number, sectionSeconds: number | null): void {
+    const section = sectionSeconds ?? (this.timedBySection ? this._sectionRemaining : 0);
+    this._sectionRemaining = this._baseSectionRemaining = clampSeconds(section);
+    this._remaining = this._baseRemaining = clampSeconds(paperSeconds);
+    this._syncedAt = this._now();
+  }
+
+  _onTick(): void {
+    if (!this._live) return;
+    const elapsed = Math.floor((this._now() - this._syncedAt) / 1000);
+    const oldSection = this._sectionRemaining;
+    this._remaining = clampSeconds(this._baseRemaining - elapsed);
+    this._sectionRemaining = clampSeconds(this._baseSectionRemaining - elapsed);
+    this.notify();
+
+    if (this.timedBySection && oldSection > 0 && this._sectionRemaining === 0 && this._remaining > 0) {
+      // The section closed on the server; the reply tells which one is open now.
+      inBackground(this.heartbeat());
+      return;
+    }
+    if (this._remaining !== 0 || this._timeUpBeatPending) return;
+    // The paper's time is up: ask until the server ends the room, one beat at a time.
+    this._timeUpBeatPending = true;
+    inBackground(
+      this.heartbeat().finally(() => {
+        this._timeUpBeatPending = false;
+      }),
+    );
+  }
+
+  async heartbeat(): Promise<void> {
+    if (!this._live) return;
+    try {
+      const result = await this.gateway.heartbeat();
+      if (result.finished === true) {
+        const message =
+          typeof result.message === 'string'
+            ? result.message
+            : result.late === true
+              ? tr('Time ran out while you were offline. Your saved answers were sent late, and your school can see that.')
+              : tr('Your answers were submitted.');
+        this._finish(message);
+        this.notify();
+        return;
+      }
+      this._followSection(result);
+      if (result.flushed === true) await this._reload();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.status !== 0) this._onRefusal(error);
+    }
+    this.notify();
+  }
+
+  /** Takes the server's clocks, and reloads when the server has moved on to another section. */
+  _followSection(result: JsonObject): void {
+    const remaining = intOrNone(result.remaining_seconds);
+    if (remaining !== null) this._sync(remaining, intOrNone(result.section_remaining_seconds));
+    const paper = this._attempt;
+    const current = intOrNone(result.current_section);
+    if (paper !== null && paper.timedBySection && current !== null && current !== paper.currentSection) {
+      inBackground(this._reload(true));
+    }
+  }
+
+  async _reload(timedOut = false): Promise<void> {
+    if (this._reloading || !this._live) return;
+    this._reloading = true;
+    try {
+      const closed = this._attempt?.openSection?.name ?? null;
+      const result = await this.gateway.reload();
+      const paper = Paper.fromJson(isObject(result.attempt) ? result.attempt : {});
+      this._attempt = paper;
+      this._sync(paper.remainingSeconds, paper.sectionRemainingSeconds);
+      this._index = this.sectionFirst;
+      this.notice =
+        timedOut && closed !== null
+          ? tr('Time is up for :closed — :open is open now.', {
+              closed,
+              open: paper.openSection?.name ?? tr('the next section'),
+            })
+          : null;
+      this.notify();
+      const question = this.question;
+      if (question !== null) inBackground(this._visit(question));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.status !== 0) this._onRefusal(error);
+    } finally {
+      this._reloading = false;
+    }
+  }
+
+  async _visit(question: PaperQuestion): Promise<void> {
+    if (!this._live) return;
+    try {
+      this._apply(question, await this.gateway.visit(question.id));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.status !== 0) this._onRefusal(error);
+    }
+  }
+
+  /** A change result carries the question's whole answer, so a missing one means none. */
+  _apply(question: PaperQuestion, result: JsonObject): void {
+    if (result.state !== undefined) question.state = textForm(result.state);
+    question.answer = result.answer ?? null;
+    const feedback = result.feedback;
+    if (isObject(feedback)) {
+      question.feedback = AnswerFeedback.fromJson({ ...feedback });
+      question.checked = true;
+    }
+    this._followSection(result);
+    this.notify();
+  }
+
+  async goTo(position: number): Promise<void> {
+    const paper = this._attempt;
+    if (paper === null || !Number.isInteger(position) || position < 0 || position >= paper.questions.length) return;
+    if (!this.canOpen(position)) return;
+    this._index = position;
+    this.notice = null;
+    this.notify();
+    const question = this.question;
+    if (question !== null) await this._visit(question);
+  }
+
+  canOpen(position: number): boolean {
+    if (this.timedBySection && (position < this.sectionFirst || position > this.sectionLast)) return false;
+    const paper = this._attempt;
+    if (paper === null || paper.layout.back) return true;
+    return position >= this.furthest;
+  }
+
+  async answer(value: Json): Promise<void> {
+    const question = this.question;
+    if (question === null || !question.available || this._lockedByTime()) return;
+    const state = this._localState(true, question.marked);
+    await this._questionCall(question, () => this.gateway.answer(question.id, value, state));
+  }
+
+  async clear(): Promise<void> {
+    const question = this.question;
+    if (question === null || !question.available || this._lockedByTime()) return;
+    const state = this._localState(false, question.marked);
+    await this._questionCall(question, () => this.gateway.clear(question.id, state));
+  }
+
+  async toggleMark(): Promise<void> {
+    const question = this.question;
+    if (question === null || this._lockedByTime()) return;
+    const marked = !question.marked;
+    const state = this._localState(question.answered, marked);
+    await this._questionCall(question, () => this.gateway.mark(question.id, marked, state));
+  }
+
+  _localState(answered: boolean, marked: boolean): string {
+    if (answered && marked) return 'answered_marked';
+    if (answered) return 'answered';
+    if (marked) return 'marked';
+    return 'unanswered';
+  }
+
+  async _questionCall(question: PaperQuestion, call: () => Promise<JsonObject>): Promise<void> {
+    if (!this._live) return;
+    this.notice = null;
+    try {
+      this._apply(question, await call());
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._onRefusal(error);
+    }
+    this.notify();
+  }
+
+  /** With the time up and no connection, a change could never be counted: refuse it here. */
+  _lockedByTime(): boolean {
+    if (!this.waitingToSend) return false;
+    this.notice = tr('Time is up. Your saved answers will be sent when you reconnect.');
+    this.notify();
+    return true;
+  }
+
+  async check(): Promise<void> {
+    const question = this.question;
+    if (question === null || this._attempt?.practice !== true) return;
+    if (!question.answered) {
+      this.notice = tr('Choose an answer before checking.');
+      this.notify();
+      return;
+    }
+    try {
+      this._apply(question, await this.gateway.check(question.id));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.status === 0) {
+        this.notice = tr('Checking an answer needs a connection. Your answer is saved.');
+        this.notify();
+      } else {
+        this._onRefusal(error);
+      }
+    }
+  }
+
+  /** True when the report was accepted. */
+  async report(reason: string): Promise<boolean> {
+    const question = this.question;
+    if (question === null) return false;
+    try {
+      await this.gateway.report(question.id, reason);
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._onRefusal(error);
+      return false;
+    }
+  }
+
+  /** A proctoring event; the school learns of it if it can, and the exam goes on either way. */
+  async reportEvent(type: string): Promise<void> {
+    if (!this._live || this._attempt?.proctoring !== true) return;
+    try {
+      await this.gateway.event(type);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    }
+  }
+
+  /** One event per stay in the background. */
+  async leftApp(): Promise<void> {
+    if (this._backgrounded) return;
+    this._backgrounded = true;
+    await this.reportEvent('app_backgrounded');
+  }
+
+  /** The clocks stood still in the background as far as the screen knows: correct them. */
+  async returnedToApp(): Promise<void> {
+    this._backgrounded = false;
+    await this.heartbeat();
+  }
+
+  async nextSection(): Promise<void> {
+    const paper = this._attempt;
+    if (!this._live || paper === null || !paper.timedBySection || paper.onLastSection) return;
+    this._busy = true;
+    this.notify();
+    try {
+      await this.gateway.nextSection();
+      await this._reload();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.status === 0) {
+        this.notice = tr('Moving to the next section needs a connection. Your answers are saved.');
+      } else {
+        this._onRefusal(error);
+      }
+    } finally {
+      this._busy = false;
+      this.notify();
+    }
+  }
+
+  async submit(): Promise<void> {
+    this._busy = true;
+    this.notify();
+    try {
+      const result = await this.gateway.submit();
+      const message =
+        typeof result.message === 'string'
+          ? result.message
+          : result.queued === true
+            ? tr(
+                'Your answers are saved on this phone and will be sent when you reconnect. Open the app once you have a connection.',
+              )
+            : tr('Your answers were submitted.');
+      this._finish(message);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._onRefusal(error);
+    } finally {
+      this._busy = false;
+      this.notify();
+    }
+  }
+
+  _onRefusal(error: ApiException): void {
+    switch (error.code) {
+      case 'resumed_elsewhere':
+        if (this._status === RoomStatus.live) {
+          this._stop();
+          this._status = RoomStatus.resumedElsewhere;
+          this._message = error.message;
+          inBackground(this.gateway.finished());
+        }
+        break;
+      case 'submitted':
+      case 'expired':
+        this._finish(this._endMessage(error.message));
+        break;
+      case 'locked':
+        this.notice = tr('This answer is checked and can no longer change.');
+        break;
+      case 'not_checkable':
+        this.notice = error.message;
+        break;
+      case 'section_closed':
+        inBackground(this._reload(true));
+        break;
+      default:
+        this.notice = error.status !== 0 ? error.message : tr('No connection — your last change may not be saved. Try again.');
+    }
+    this.notify();
+  }
+
+  /** The final text, told when saved changes came too late to count. */
+  _endMessage(text: string): string {
+    const lost = this.gateway.lostCount;
+    if (lost < 1) return text;
+    if (lost === 1) {
+      return tr('Time ran out too long ago, so 1 saved change could not be counted. Everything sent before that was marked.');
+    }
+    return tr(
+      'Time ran out too long ago, so :count saved changes could not be counted. Everything sent before that was marked.',
+      { count: lost },
+    );
+  }
+
+  /** A room ends once: a late reply of a call that overlapped the end changes nothing. */
+  _finish(text: string): void {
+    if (this._status !== RoomStatus.live) return;
+    this._stop();
+    this._status = RoomStatus.finished;
+    this._message = text;
+    inBackground(this.gateway.finished());
+  }
+
+  _stop(): void {
+    if (this._tickTimer !== null) clearInterval(this._tickTimer);
+    if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
+    this._tickTimer = null;
+    this._heartbeatTimer = null;
+    inBackground(this._screen.disable());
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._stop();
+  }
+}
