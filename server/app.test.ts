@@ -22,7 +22,7 @@ describe('GET /server/info', () => {
       branding: { primary_color: '#1565C0' },
       api_version: 'v1',
       min_app_version: '1.0.0',
-      api_features: ['signup', 'push_tokens'],
+      api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync'],
       features: {},
       open_signup: false,
     });
@@ -58,7 +58,7 @@ describe('GET /server/info', () => {
 describe('errors are JSON', () => {
   it.each<[string, string, number, Record<string, unknown>]>([
     ['GET', '/api/v1/nothing-here', 404, { code: 'not_found', message: 'Not found.' }],
-    ['POST', '/api/v1/exams/1/attempt', 404, { code: 'not_found', message: 'Not found.' }],
+    ['POST', '/api/v1/exams/1/attempt', 401, { code: 'unauthenticated', message: 'Please sign in again.' }],
     ['PATCH', '/api/v1/me', 404, { code: 'not_found', message: 'Not found.' }],
     ['GET', '/storage/missing.png', 404, { code: 'not_found', message: 'Not found.' }],
     ['GET', '/__test/mails', 404, { code: 'not_found', message: 'Not found.' }],

@@ -6,9 +6,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ApiError, codeForStatus, messageForStatus } from './apiError';
 import { clearData, openDatabase } from './db';
+import { writeExamImages } from './examImages';
 import { logoPng } from './logoPng';
 import { migrations } from './migrations';
+import { attemptRoutes } from './routes/attempts';
+import { attemptSyncRoutes } from './routes/attemptSync';
 import { authRoutes } from './routes/auth';
+import { examRoutes } from './routes/exams';
 import { infoRoutes } from './routes/info';
 import { meRoutes } from './routes/me';
 import { pageRoutes } from './routes/pages';
@@ -60,6 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const storageDir = tempStorage ? mkdtempSync(join(tmpdir(), 'quorvil-storage-')) : join(options.dataDir!, 'storage');
   mkdirSync(storageDir, { recursive: true });
   writeFileSync(join(storageDir, 'logo.png'), logoPng(settings.primaryColor));
+  writeExamImages(storageDir);
 
   const ctx: ServerContext = {
     db,
@@ -140,6 +145,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       authRoutes(api, ctx);
       meRoutes(api, ctx);
       pushTokenRoutes(api, ctx);
+      examRoutes(api, ctx);
+      attemptRoutes(api, ctx);
+      attemptSyncRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

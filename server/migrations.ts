@@ -1,5 +1,6 @@
 import { accountTables } from './accountTables';
 import type { Migration } from './db';
+import { examTables } from './examTables';
 
 /** Every area's schema steps, in the order they were added. New areas append their list. */
-export const migrations: readonly Migration[] = [...accountTables];
+export const migrations: readonly Migration[] = [...accountTables, ...examTables];

@@ -16,6 +16,8 @@ export interface DemoSettings {
   otpStudent: DemoAccount & { otpSecret: string };
   newStudent: DemoAccount;
   teacher: DemoAccount;
+  /** How long after an attempt's end a batch of changes made offline before the end still counts. */
+  syncGraceSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -33,6 +35,13 @@ function account(env: Env, prefix: string, email: string, password: string, name
   };
 }
 
+function wholeSeconds(env: Env, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number of seconds.`);
+  return Number(text);
+}
+
 /** The demo school's settings; the demo passwords are settings, not secrets, and are printed at start-up. */
 export function demoSettings(env: Env = process.env): DemoSettings {
   const otpSecret = setting(env, 'QUORVIL_OTP_SECRET', 'JBSWY3DPEHPK3PXP').toUpperCase();
@@ -48,5 +57,6 @@ export function demoSettings(env: Env = process.env): DemoSettings {
     otpStudent: { ...account(env, 'OTP', 'otp@example.com', 'otp-demo-1', 'Vikram Iyer'), otpSecret },
     newStudent: account(env, 'NEW', 'new@example.com', 'new-demo-1', 'Nila Kumar'),
     teacher: account(env, 'TEACHER', 'teacher@example.com', 'teacher-demo-1', 'Meera Sundaram'),
+    syncGraceSeconds: wholeSeconds(env, 'QUORVIL_SYNC_GRACE_SECONDS', 600),
   };
 }

@@ -44,7 +44,7 @@ describe('hooks', () => {
       push: { project_id: 'p' },
     });
     await school.call('POST', '/__test/reset');
-    expect((await school.call('GET', '/api/v1/server/info')).json()).toMatchObject({ min_app_version: '1.0.0', api_features: ['signup', 'push_tokens'] });
+    expect((await school.call('GET', '/api/v1/server/info')).json()).toMatchObject({ min_app_version: '1.0.0', api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync'] });
   });
 
   it.each<[string, Record<string, unknown>, [string, string][], number[]]>([

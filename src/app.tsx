@@ -17,6 +17,7 @@ import { AppTheme } from './theme/appTheme';
 import { brandColor } from './theme/brandColor';
 import { DialogHost } from './widgets/dialogs';
 import { Navigator } from './widgets/navigator';
+import { PlatformProvider } from './widgets/platformContext';
 import { useObservable } from './widgets/useObservable';
 
 export interface QuorvilAppProps {
@@ -59,13 +60,15 @@ export function QuorvilApp({ session, platform, initialLink }: QuorvilAppProps) 
   }, [theme]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <Navigator root={<Root session={session} platform={platform} />} />
-      </Box>
-      <DialogHost />
-    </ThemeProvider>
+    <PlatformProvider platform={platform}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+          <Navigator root={<Root session={session} platform={platform} />} />
+        </Box>
+        <DialogHost />
+      </ThemeProvider>
+    </PlatformProvider>
   );
 }
 

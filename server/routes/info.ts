@@ -12,7 +12,7 @@ export function serverInfo(ctx: ServerContext): Record<string, unknown> {
     api_version: 'v1',
     min_app_version: settings.minAppVersion,
     // "signup" stands for the e-mail verification resend that this server answers; sign-up itself stays closed.
-    api_features: ['signup', 'push_tokens'],
+    api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync'],
     features: {},
     open_signup: false,
   };
