@@ -13,6 +13,8 @@ import { attemptRoutes } from './routes/attempts';
 import { attemptSyncRoutes } from './routes/attemptSync';
 import { authRoutes } from './routes/auth';
 import { examRoutes } from './routes/exams';
+import { experienceRoutes } from './routes/experience';
+import { feedbackRoutes } from './routes/feedback';
 import { infoRoutes } from './routes/info';
 import { meRoutes } from './routes/me';
 import { pageRoutes } from './routes/pages';
@@ -148,6 +150,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       examRoutes(api, ctx);
       attemptRoutes(api, ctx);
       attemptSyncRoutes(api, ctx);
+      feedbackRoutes(api, ctx);
+      experienceRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { EXAMS, openAttempt } from './examTestSupport';
 import { bearer, openSchool, student, type TestSchool } from './testSupport';
 import { startTestServer } from './testServer';
 
@@ -14,6 +15,7 @@ const hooks: [string, string, Record<string, unknown>][] = [
   ['POST', '/__test/fail', { path: '/server/info', status: 503 }],
   ['POST', '/__test/clock', { offset_seconds: 60 }],
   ['GET', '/__test/mails', {}],
+  ['GET', '/__test/attempt/1', {}],
 ];
 
 it.each(hooks)('%s %s is absent from a server built without test hooks', async (method, url, body) => {
@@ -44,7 +46,7 @@ describe('hooks', () => {
       push: { project_id: 'p' },
     });
     await school.call('POST', '/__test/reset');
-    expect((await school.call('GET', '/api/v1/server/info')).json()).toMatchObject({ min_app_version: '1.0.0', api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync'] });
+    expect((await school.call('GET', '/api/v1/server/info')).json()).toMatchObject({ min_app_version: '1.0.0', api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync', 'change_password', 'delete_account', 'student_testimonials'] });
   });
 
   it.each<[string, Record<string, unknown>, [string, string][], number[]]>([
@@ -78,6 +80,28 @@ describe('hooks', () => {
     const res = await school.call('POST', '/__test/fail', rule);
     expect(res.statusCode).toBe(422);
     expect(Object.keys(res.json().errors)).toEqual([field]);
+  });
+
+  it('attempt shows what the server stored for each question, after the answers were scored', async () => {
+    school = await openSchool();
+    const attempt = await openAttempt(school, await school.signIn(student.email, student.password), EXAMS.science, 'phone-7');
+    const [a, b, c] = [attempt.q(0), attempt.q(1), attempt.q(2)];
+    await attempt.call('PUT', `/answers/${a}`, { value: 2 });
+    await attempt.call('POST', `/marks/${a}`);
+    await attempt.call('PUT', `/answers/${b}`, { value: [3, 1] });
+    await attempt.call('POST', `/visits/${c}`);
+    await attempt.call('POST', '/submit');
+
+    const res = await school.call('GET', `/__test/attempt/${attempt.paper.id}`);
+    expect(res.json()).toEqual({
+      attempt: { id: attempt.paper.id, exam_id: EXAMS.science, device_id: 'phone-7', submitted: true, finish_reason: 'student', late: false, score: 8 },
+      answers: [
+        { question_id: a, state: 'answered_marked', answer: 2, marked: true, checked: false, score: 4 },
+        { question_id: b, state: 'answered', answer: [1, 3], marked: false, checked: false, score: 4 },
+        { question_id: c, state: 'unanswered', answer: null, marked: false, checked: false, score: 0 },
+      ],
+    });
+    expect((await school.call('GET', `/__test/attempt/${attempt.paper.id + 1}`)).statusCode).toBe(404);
   });
 
   it('reset brings back the seeded school', async () => {

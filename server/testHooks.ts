@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, codeForStatus, messageForStatus } from './apiError';
+import type { AnswerRow, AttemptRow } from './attempts';
+import { parseJson } from './examStore';
 import { mailsTo } from './mailbox';
 import { bodyOf, textField } from './requestBody';
 import type { FaultRule, ServerContext } from './serverContext';
@@ -75,6 +77,33 @@ export function testHooks(app: FastifyInstance, ctx: ServerContext, reset: () =>
     if (typeof offset !== 'number' || !Number.isFinite(offset)) throw ApiError.invalid({ offset_seconds: ['The offset_seconds field must be a number.'] });
     ctx.clock.offsetMs = offset * 1000;
     return { now: ctx.clock.iso() };
+  });
+
+  // What the server holds for an attempt, so that a test can tell what arrived and in which form.
+  app.get<{ Params: { id: string } }>('/__test/attempt/:id', async (request) => {
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : null;
+    const row = id === null ? undefined : (ctx.db.prepare('SELECT * FROM attempts WHERE id = ?').get(id) as AttemptRow | undefined);
+    if (!row) throw new ApiError(404, 'not_found', 'No such attempt.');
+    const answers = ctx.db.prepare('SELECT * FROM attempt_answers WHERE attempt_id = ? ORDER BY question_id').all(row.id) as AnswerRow[];
+    return {
+      attempt: {
+        id: row.id,
+        exam_id: row.exam_id,
+        device_id: row.device_id,
+        submitted: row.submitted_at_ms !== null,
+        finish_reason: row.finish_reason,
+        late: row.late === 1,
+        score: row.score,
+      },
+      answers: answers.map((answer) => ({
+        question_id: answer.question_id,
+        state: answer.state,
+        answer: parseJson<unknown>(answer.answer, null),
+        marked: answer.marked === 1,
+        checked: answer.checked === 1,
+        score: answer.score,
+      })),
+    };
   });
 
   app.get<{ Querystring: { to?: string } }>('/__test/mails', async (request) => ({ mails: mailsTo(ctx.db, request.query.to ?? '') }));

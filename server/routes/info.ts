@@ -12,8 +12,8 @@ export function serverInfo(ctx: ServerContext): Record<string, unknown> {
     api_version: 'v1',
     min_app_version: settings.minAppVersion,
     // "signup" stands for the e-mail verification resend that this server answers; sign-up itself stays closed.
-    api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync'],
-    features: {},
+    api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync', 'change_password', 'delete_account', 'student_testimonials'],
+    features: { student_testimonials: true },
     open_signup: false,
   };
   if (settings.playStoreUrl) info.app = { play_store_url: settings.playStoreUrl };

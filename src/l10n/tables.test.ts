@@ -20,10 +20,14 @@ const placeholders = (text: string): string[] => (text.match(/:[a-z_]+/g) ?? [])
 // Texts that read the same in every language, so a translation equal to the key is right.
 const sameInEveryLanguage = new Map([[':xp XP', 'XP is the game’s own unit, written in Latin letters in every language']]);
 
+// Texts the app shows beyond the base list of 418 keys, each translated in both tables.
+const extraKeys = ['Back'];
+
 describe('text tables', () => {
-  it('hold the same 418 keys in both languages', () => {
+  it('hold the same keys in both languages: the 418 of the list and the named extras', () => {
     const taKeys = Object.keys(taTable).sort();
-    expect(taKeys).toHaveLength(418);
+    expect(taKeys).toHaveLength(418 + extraKeys.length);
+    expect(extraKeys.filter((key) => !taKeys.includes(key))).toEqual([]);
     expect(Object.keys(hiTable).sort()).toEqual(taKeys);
   });
 

@@ -1,0 +1,84 @@
+import { expect, it, vi } from 'vitest';
+import { MemorySecureStore, MemorySupportFiles } from '../../platform/memory/memoryPlatform';
+import { useDemoSchool } from './harness';
+import { EXAM } from './phone';
+
+const demo = useDemoSchool({ fakeDate: true });
+
+const DAY_MS = 86_400_000;
+
+/** The second section's 15 minutes, give or take the seconds the test takes. */
+function aboutFifteenMinutes(seconds: number): boolean {
+  return seconds > 880 && seconds <= 900;
+}
+
+it.each([
+  ['ahead by three days', 3 * DAY_MS],
+  ['behind by a year', -365 * DAY_MS],
+])('with the phone clock moved %s, the clocks and what counts follow the server', async (_name, skew) => {
+  const phone = await demo.signedIn({ store: new MemorySecureStore(), support: new MemorySupportFiles() });
+  const room = await phone.openRoom(EXAM.science);
+  const attemptId = room.attempt!.id;
+  // Moving on early gives up the first section's time: 15 minutes are left for the paper.
+  await room.nextSection();
+  await phone.settle();
+  expect(room.attempt!.openSection?.name).toBe('Chemistry and Biology');
+  expect([room.remaining, room.sectionRemaining].map(aboutFifteenMinutes)).toEqual([true, true]);
+
+  vi.setSystemTime(Date.now() + skew);
+  room._onTick();
+  expect([room.remaining, room.sectionRemaining].map(aboutFifteenMinutes)).toEqual([true, true]);
+  await room.heartbeat();
+  expect([room.remaining, room.sectionRemaining].map(aboutFifteenMinutes)).toEqual([true, true]);
+
+  // Changes made on the moved clock and sent later are judged as made in the open section.
+  const [p, q] = [room.attempt!.questions[6]!.id, room.attempt!.questions[7]!.id];
+  expect(room.question!.id).toBe(p);
+  await demo.school.hook('fail', { path: '/attempts/*', status: 503, times: 2 });
+  await room.answer(2);
+  await room.toggleMark();
+  await room.goTo(7);
+  await room.answer([2, 1]);
+  expect(room.unsentCount).toBe(3);
+  await room.heartbeat();
+  await phone.settle();
+  expect(phone.calls('POST', `/attempts/${attemptId}/sync`).map((call) => [call.status, call.reply])).toEqual([
+    [200, expect.objectContaining({ submitted: false, late: false, applied: 3, skipped: [] })],
+  ]);
+  expect((await demo.answerRows(attemptId)).filter((row) => row.question_id === p || row.question_id === q)).toEqual([
+    { question_id: p, state: 'answered_marked', answer: 2, marked: true },
+    { question_id: q, state: 'answered', answer: [1, 2], marked: false },
+  ]);
+
+  // Past the end on the server's clock, the next heartbeat ends the room with the server's words.
+  await demo.school.hook('clock', { offset_seconds: 1000 });
+  await room.heartbeat();
+  expect([room.status, room.message]).toEqual(['finished', 'Time is up. Your answers were submitted.']);
+  expect((await demo.school.stored(attemptId)).attempt).toMatchObject({ submitted: true, finish_reason: 'time', late: false });
+});
+
+it('changes made offline before the end still count when they arrive after it, and the room says they came late', async () => {
+  const phone = await demo.signedIn({ store: new MemorySecureStore(), support: new MemorySupportFiles() });
+  const room = await phone.openRoom(EXAM.quiz);
+  const attemptId = room.attempt!.id;
+  await demo.school.hook('fail', { path: '/attempts/*', status: 0, times: 1 });
+  await room.answer(2);
+  await room.toggleMark();
+
+  // Two and a half minutes later on both clocks: the two-minute paper is over, within the grace for saved changes.
+  vi.setSystemTime(Date.now() + 150_000);
+  await demo.school.hook('clock', { offset_seconds: 150 });
+  await room.heartbeat();
+
+  expect([room.status, room.message]).toEqual([
+    'finished',
+    'Time ran out while you were offline. Your saved answers were sent late, and your school can see that.',
+  ]);
+  const [sent] = phone.calls('POST', `/attempts/${attemptId}/sync`);
+  expect(sent?.body?.ops).toEqual([expect.objectContaining({ type: 'answer', ago_seconds: 150 }), expect.objectContaining({ type: 'mark', ago_seconds: 150 })]);
+  expect(sent?.reply).toMatchObject({ submitted: true, late: true, applied: 2, skipped: [] });
+  const stored = await demo.school.stored(attemptId);
+  expect(stored.attempt).toMatchObject({ submitted: true, finish_reason: 'late_sync', late: true, score: 1 });
+  expect(stored.answers.map(({ answer, marked }) => [answer, marked])).toEqual([[2, true]]);
+  expect(await phone.session.outbox!.load(EXAM.quiz)).toBeNull();
+});
