@@ -113,7 +113,7 @@ describe('ApiRoomGateway queueing', () => {
 
     server.offline = false;
     const before = server.requests.length;
-    vi.setSystemTime(NOW + 30_000);
+    vi.advanceTimersByTime(30_000);
     expect(await gateway.mark(1, true, 'answered_marked')).toEqual({
       question_id: 1,
       answer: 2,
@@ -123,7 +123,7 @@ describe('ApiRoomGateway queueing', () => {
     expect(server.requests.length).toBe(before);
     expect((await outbox!.load(7))?.ops.map((op) => op.type)).toEqual(['answer', 'mark']);
 
-    vi.setSystemTime(NOW + 45_000);
+    vi.advanceTimersByTime(15_000);
     const beat = await gateway.heartbeat();
     expect(server.log.slice(before)).toEqual(['POST /attempts/40/sync']);
     expect(ops(server.requests.at(-1))).toEqual([

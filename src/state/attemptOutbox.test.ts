@@ -128,6 +128,17 @@ describe('SavedAttempt', () => {
 });
 
 describe('QueuedOp.toRequest', () => {
+
+  it('ages a change made in this run by the monotonic clock, so moving the phone clock cannot age it', () => {
+    const op = new QueuedOp('answer', 4, { value: 1 });
+    vi.advanceTimersByTime(90_000);
+    vi.setSystemTime(Date.now() + 3_600_000);
+    expect(op.toRequest().ago_seconds).toBe(90);
+    vi.setSystemTime(Date.now() - 7_200_000);
+    expect(op.toRequest().ago_seconds).toBe(90);
+    // After a restart only the stored time is left, and the wall clock is all there is.
+    expect(QueuedOp.fromJson(op.toJson()).toRequest().ago_seconds).toBe(0);
+  });
   it.each([
     ['an answer made 90 s ago', new QueuedOp('answer', 4, { value: [1, 3], at: NOW - 90_000 }), { type: 'answer', question_id: 4, value: [1, 3], ago_seconds: 90 }],
     ['a mark made 1.5 s ago', new QueuedOp('mark', 4, { marked: false, at: NOW - 1500 }), { type: 'mark', question_id: 4, marked: false, ago_seconds: 1 }],

@@ -31,17 +31,24 @@ export class QueuedOp {
   readonly marked: boolean | null;
   /** When the change was made, ms since the epoch. */
   readonly at: number;
+  /**
+   * The monotonic clock when a change was made in this run of the app: moving the phone's
+   * clock while the change waits must not make it look older or younger to the server,
+   * which judges lateness (and the section it belongs to) by its age.
+   */
+  private readonly _madeAtMonotonic: number | null;
 
   constructor(
     type: string,
     questionId: number,
-    { value = null, marked = null, at = Date.now() }: { value?: Json; marked?: boolean | null; at?: number } = {},
+    { value = null, marked = null, at }: { value?: Json; marked?: boolean | null; at?: number } = {},
   ) {
     this.type = type;
     this.questionId = questionId;
     this.value = value;
     this.marked = marked;
-    this.at = Math.floor(at);
+    this.at = Math.floor(at ?? Date.now());
+    this._madeAtMonotonic = at === undefined ? performance.now() : null;
   }
 
   static fromJson(json: JsonObject): QueuedOp {
@@ -61,7 +68,8 @@ export class QueuedOp {
     const request: JsonObject = { type: this.type, question_id: this.questionId };
     if (this.type === 'answer') request.value = this.value;
     if (this.type === 'mark') request.marked = this.marked;
-    request.ago_seconds = secondsSince(this.at);
+    request.ago_seconds =
+      this._madeAtMonotonic === null ? secondsSince(this.at) : clampSeconds(Math.floor((performance.now() - this._madeAtMonotonic) / 1000));
     return request;
   }
 }

@@ -66,6 +66,8 @@ it('changes made offline before the end still count when they arrive after it, a
   await room.toggleMark();
 
   // Two and a half minutes later on both clocks: the two-minute paper is over, within the grace for saved changes.
+  const monotonic = performance.now();
+  vi.spyOn(performance, 'now').mockReturnValue(monotonic + 150_000);
   vi.setSystemTime(Date.now() + 150_000);
   await demo.school.hook('clock', { offset_seconds: 150 });
   await room.heartbeat();
