@@ -310,6 +310,15 @@ describe('heartbeat', () => {
     expect(controller.attempt?.questions[1]?.answer).toBe(2);
   });
 
+  it('keeps the student on the question they were at when delivered changes reload the paper', async () => {
+    const { controller, gateway } = await openRoom(paperJson());
+    await controller.goTo(2);
+    gateway.replyOnce('heartbeat', { flushed: true });
+    await controller.heartbeat();
+    await settle();
+    expect([gateway.ops.at(-2), controller.index]).toEqual(['reload', 2]);
+  });
+
   it.each<[JsonObject, string]>([
     [{ finished: true, message: 'Closed by your school.' }, 'Closed by your school.'],
     [{ finished: true, late: true, message: 'Closed.' }, 'Closed.'],

@@ -292,11 +292,16 @@ export class ExamController extends Observable {
     this._reloading = true;
     try {
       const closed = this._attempt?.openSection?.name ?? null;
+      const sectionBefore = this._attempt?.currentSection ?? null;
+      const questionBefore = this.question?.id ?? null;
       const result = await this.gateway.reload();
       const paper = Paper.fromJson(isObject(result.attempt) ? result.attempt : {});
       this._attempt = paper;
       this._sync(paper.remainingSeconds, paper.sectionRemainingSeconds);
-      this._index = this.sectionFirst;
+      // A reload within the same section (saved changes delivered) keeps the student's place;
+      // a new section starts at its first question.
+      const kept = paper.currentSection === sectionBefore ? paper.questions.findIndex((q) => q.id === questionBefore) : -1;
+      this._index = kept >= 0 && this._sectionIndexes.includes(kept) ? kept : this.sectionFirst;
       this.notice =
         timedOut && closed !== null
           ? tr('Time is up for :closed — :open is open now.', {
