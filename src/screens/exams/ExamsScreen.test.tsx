@@ -1,0 +1,133 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../api/json';
+import { FakeServer } from '../../api/testing/fakeFetch';
+import { SavedAttempt } from '../../state/attemptOutbox';
+import type { Session } from '../../state/session';
+import { ExamsScreen } from './ExamsScreen';
+import { closeTopPage, showInApp, signedInSession, startsAttempt } from './testing/examsApp';
+
+const exams = (...data: JsonObject[]) => ({ json: { data } });
+
+async function show(setUp: (server: FakeServer, session: Session) => void | Promise<void> = () => {}, features?: string[]) {
+  const server = new FakeServer();
+  const session = await signedInSession(server, features);
+  await setUp(server, session);
+  showInApp(<ExamsScreen session={session} />);
+  return { server, session };
+}
+
+const group = (id: string) => screen.queryByTestId(`exams-${id}`);
+const tileIds = (section: HTMLElement | null) =>
+  [...(section?.querySelectorAll('[data-testid^="exam-"]') ?? [])].map((tile) => tile.getAttribute('data-testid'));
+
+describe('ExamsScreen', () => {
+  it('lists the cards in three groups under their headings, in the server’s order, each with its way in', async () => {
+    await show((server) => {
+      server.on(
+        'GET',
+        '/exams',
+        exams(
+          { id: 1, title: 'Chemistry', state: 'upcoming', duration_minutes: 40 },
+          { id: 2, title: 'Algebra', state: 'start', duration_minutes: 45 },
+          { id: 3, title: 'History', state: 'closed', duration_minutes: 60 },
+          { id: 4, title: 'Vectors', state: 'resume', type: 'practice', duration_minutes: 30, packages: [{ name: 'Maths' }, { title: 'Physics' }], note: 'Bring a ruler' },
+          { id: 5, title: 'Biology', state: 'upcoming', duration_minutes: 20 },
+        ),
+      );
+    });
+
+    await screen.findByTestId('exams-open');
+    expect(
+      ['open', 'upcoming', 'closed'].map((id) => [group(id)?.querySelector('h2')?.textContent, tileIds(group(id))]),
+    ).toEqual([
+      ['Open now', ['exam-2', 'exam-4']],
+      ['Coming up', ['exam-1', 'exam-5']],
+      ['Not available', ['exam-3']],
+    ]);
+
+    const control = (id: number) => {
+      const tile = screen.getByTestId(`exam-${id}`);
+      return [tile.querySelector('button')?.textContent ?? null, within(tile).queryByTestId(`closed-${id}`)?.textContent ?? null];
+    };
+    expect([1, 2, 3, 4].map(control)).toEqual([
+      [null, 'Upcoming'],
+      ['Start', null],
+      [null, 'Unavailable'],
+      ['Resume', null],
+    ]);
+    expect(screen.getByTestId('exam-4').textContent).toContain('Practice · 30 min · From Maths, Physics · Bring a ruler');
+    expect(screen.getByTestId('exam-2').textContent).toContain('Algebra45 min');
+  });
+
+  it('shows only the groups that have cards', async () => {
+    await show((server) => {
+      server.on('GET', '/exams', exams({ id: 1, title: 'Chemistry', state: 'upcoming' }));
+    });
+    await screen.findByTestId('exams-upcoming');
+    expect([group('open'), group('closed')]).toEqual([null, null]);
+  });
+
+  it.each<[string, (server: FakeServer, session: Session) => void, string]>([
+    ['no exams from the server', (server) => server.on('GET', '/exams', exams()), 'No exams right now'],
+    [
+      'no connection, with only downloaded papers on the phone',
+      (server, session) => {
+        server.offline = true;
+        vi.spyOn(session, 'shelf', 'get').mockReturnValue({ holdingCount: async () => 1, uploadAll: async () => 0 });
+      },
+      'No connection',
+    ],
+  ])('with %s, says so', async (_case, setUp, title) => {
+    await show(setUp);
+    expect((await screen.findByTestId('exams-empty')).textContent).toBe(title);
+  });
+
+  it('with no connection and nothing saved, shows the loader’s error with the network message', async () => {
+    await show((server) => {
+      server.offline = true;
+    });
+    const panel = await screen.findByTestId('loader-error');
+    expect(panel.textContent).toContain('Could not reach the school server. Check the address and your connection.');
+  });
+
+  it('with no connection, offers the attempts saved on the phone to resume', async () => {
+    await show(async (server, session) => {
+      const attempt = { id: 40, exam: { title: 'Algebra', duration_minutes: 45 } };
+      await session.outbox!.save(new SavedAttempt(attempt, 12, Date.now(), 600, null, 'attempt-token'));
+      server.offline = true;
+    });
+    const tile = await screen.findByTestId('exam-12');
+    expect(tileIds(group('open'))).toEqual(['exam-12']);
+    expect(tile.textContent).toContain('45 min · No connection');
+    expect(within(tile).getByRole('button').textContent).toBe('Resume');
+  });
+
+  it('signs the student out when the server refuses the list with 401', async () => {
+    const { session } = await show((server) => {
+      server.on('GET', '/exams', { status: 401, json: { message: 'Unauthenticated.' } });
+    });
+    await waitFor(() => expect(session.stage).toBe('login'));
+    expect(screen.queryByTestId('loader-error')).toBeNull();
+  });
+
+  it('opens a started exam after the student agrees, and reloads the list when the room closes', async () => {
+    const { server } = await show(
+      (server) => {
+        server.on('GET', '/exams', exams({ id: 2, title: 'Algebra', state: 'start', duration_minutes: 45 }));
+        startsAttempt(server, 2);
+      },
+      ['exams', 'attempts'],
+    );
+
+    await userEvent.click(await screen.findByTestId('open-2'));
+    await userEvent.click(await screen.findByTestId('begin'));
+    await waitFor(() => expect(screen.getByTestId('room-title').textContent).toBe('Algebra'));
+
+    server.on('GET', '/exams', exams({ id: 2, title: 'Algebra', state: 'resume', duration_minutes: 45 }));
+    await closeTopPage();
+    await waitFor(() => expect(screen.getByTestId('open-2').textContent).toBe('Resume'));
+    expect(server.calls('GET', '/exams')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,69 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeServer } from '../../api/testing/fakeFetch';
+import { ExamCard, type ExamCardFields } from '../../state/examBoard';
+import { NextUp } from '../../state/nextUp';
+import { NextUpCard } from './NextUpCard';
+import { closeTopPage, showInApp, signedInSession, startsAttempt } from './testing/examsApp';
+
+const ends = new Date(2026, 2, 6, 17, 30);
+const exam = (fields: Partial<ExamCardFields>) => new NextUp(new ExamCard({ id: 12, title: 'Algebra', minutes: 45, endsAt: ends, ...fields }));
+
+function lines() {
+  const card = screen.getByTestId('next-up');
+  return {
+    overline: card.querySelector('.MuiTypography-overline')?.textContent,
+    title: screen.getByTestId('next-up-title').textContent,
+    body: card.querySelector('.MuiTypography-body2')?.textContent,
+    action: screen.queryByTestId('next-up-action')?.textContent ?? null,
+  };
+}
+
+describe('NextUpCard', () => {
+  it.each<[string, NextUp, { offline?: boolean; sessionOffline?: boolean }, ReturnType<typeof lines>]>([
+    ['a resumed exam', exam({ state: 'resume' }), {}, { overline: 'Carry on', title: 'Algebra', body: '45 min · Ends 6 Mar 2026, 17:30', action: 'Resume' }],
+    ['a new exam', exam({ state: 'start', type: 'practice' }), {}, { overline: 'Next up', title: 'Algebra', body: 'Practice · 45 min · Ends 6 Mar 2026, 17:30', action: 'Start' }],
+    [
+      'an exam still to come',
+      exam({ state: 'upcoming', startsAt: new Date(2026, 2, 9, 8, 0) }),
+      {},
+      { overline: 'Coming up', title: 'Algebra', body: '45 min · Opens 9 Mar 2026, 08:00', action: null },
+    ],
+    ['an exam no longer open', exam({ state: 'closed' }), {}, { overline: 'Next up', title: 'Algebra', body: '45 min · Ends 6 Mar 2026, 17:30', action: null }],
+    ['nothing, online', new NextUp(), {}, { overline: 'Next up', title: 'Nothing due right now', body: 'New exams will show here.', action: null }],
+    [
+      'nothing, offline when the list was loaded',
+      new NextUp(),
+      { offline: true },
+      { overline: 'Next up', title: 'No connection', body: 'Your exams will show when you reconnect.', action: null },
+    ],
+    [
+      'nothing, with the session offline and no flag passed',
+      new NextUp(),
+      { sessionOffline: true },
+      { overline: 'Next up', title: 'No connection', body: 'Your exams will show when you reconnect.', action: null },
+    ],
+  ])('shows %s', async (_case, nextUp, { offline, sessionOffline = false }, expected) => {
+    const session = await signedInSession(new FakeServer());
+    session.offline = sessionOffline;
+    showInApp(<NextUpCard session={session} nextUp={nextUp} offline={offline} onDone={async () => {}} />);
+    expect(lines()).toEqual(expected);
+  });
+
+  it('opens the exam from its button and runs onDone once the room has closed', async () => {
+    const server = new FakeServer();
+    const session = await signedInSession(server, ['exams', 'attempts']);
+    startsAttempt(server, 12);
+    const onDone = vi.fn(async () => {});
+    showInApp(<NextUpCard session={session} nextUp={exam({ state: 'resume' })} onDone={onDone} />);
+
+    await userEvent.click(screen.getByTestId('next-up-action'));
+    await waitFor(() => expect(screen.getByTestId('room-title').textContent).toBe('Algebra'));
+    expect(onDone).not.toHaveBeenCalled();
+
+    await closeTopPage();
+    await waitFor(() => expect(onDone).toHaveBeenCalledOnce());
+    expect(screen.getByTestId('next-up-action').hasAttribute('disabled')).toBe(false);
+  });
+});

@@ -1,0 +1,194 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../api/json';
+import { FakeServer } from '../../api/testing/fakeFetch';
+import { ExamCard, type ExamCardFields } from '../../state/examBoard';
+import { MemorySecureScreen } from '../../platform/memory/memorySecureScreen';
+import { examWhen, openExam, openExamRoom, openPracticeSet } from './examActions';
+import { closeTopPage, showInApp, signedInSession, startsAttempt } from './testing/examsApp';
+
+const card = (fields: Partial<ExamCardFields>) => new ExamCard({ id: 12, title: 'Algebra', minutes: 45, state: 'start', ...fields });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('examWhen', () => {
+  const start = new Date(2026, 2, 5, 9, 7);
+  const end = new Date(2026, 2, 6, 17, 30);
+
+  it.each<[string, Partial<ExamCardFields>, string]>([
+    [
+      'an upcoming practice exam: practice, minutes, opening and note, in that order',
+      { type: 'practice', minutes: 30, state: 'upcoming', startsAt: start, endsAt: end, note: 'Bring a pencil' },
+      'Practice · 30 min · Opens 5 Mar 2026, 09:07 · Bring a pencil',
+    ],
+    ['an upcoming exam without a start, never its end', { state: 'upcoming', endsAt: end }, '45 min'],
+    ['an open exam with its end', { state: 'start', startsAt: start, endsAt: end }, '45 min · Ends 6 Mar 2026, 17:30'],
+    ['a resumed exam without an end', { state: 'resume', startsAt: start }, '45 min'],
+    ['a closed exam with its end and note', { state: 'closed', endsAt: end, note: 'Ask your teacher' }, '45 min · Ends 6 Mar 2026, 17:30 · Ask your teacher'],
+  ])('describes %s', (_case, fields, expected) => {
+    expect(examWhen(card(fields))).toBe(expected);
+  });
+});
+
+async function setUp(features?: string[]) {
+  const server = new FakeServer();
+  const session = await signedInSession(server, features);
+  const { platform } = showInApp(<p>The list</p>);
+  const onDone = vi.fn(async () => {});
+  return { server, session, platform, onDone };
+}
+
+async function roomShows(title: string): Promise<void> {
+  await waitFor(() => expect(screen.getByTestId('room-title').textContent).toBe(title));
+}
+
+/** The floating messages as they come, one after the other, until none is left (under fake timers). */
+async function snacksInTurn(): Promise<string[]> {
+  const shown: string[] = [];
+  for (let round = 0; round < 5; round++) {
+    const text = document.querySelector('.MuiSnackbarContent-message')?.textContent;
+    if (text && shown.at(-1) !== text) shown.push(text);
+    await act(async () => vi.advanceTimersByTime(5000));
+  }
+  return shown;
+}
+
+/** Runs an action that resolves only once its room has closed. */
+function begin(action: () => Promise<void>): Promise<void> {
+  let running!: Promise<void>;
+  act(() => {
+    running = action();
+  });
+  return running;
+}
+
+describe('openExam', () => {
+  it('opens a resumed exam straight into the room, protected, and runs onDone once the room has closed', async () => {
+    const { server, session, platform, onDone } = await setUp();
+    startsAttempt(server, 12);
+
+    const opening = begin(() => openExam(session, card({ state: 'resume' }), onDone));
+
+    await roomShows('Algebra');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(platform.secureScreen.calls).toEqual(['enable']));
+    expect(onDone).not.toHaveBeenCalled();
+
+    await closeTopPage();
+    await opening;
+    expect(onDone).toHaveBeenCalledOnce();
+    expect(screen.queryByTestId('exam-room')).toBeNull();
+    expect(platform.secureScreen.calls).toEqual(['enable', 'disable']);
+  });
+
+  it.each([
+    ['practice', 'Practice exam — check each answer as you go. 45 minutes.'],
+    ['assessment', 'You have 45 minutes. The timer keeps running if you leave the app, and screenshots are blocked during the exam.'],
+  ])('asks before starting a new %s exam, and Begin opens the room', async (type, text) => {
+    const { server, session, onDone } = await setUp();
+    startsAttempt(server, 12);
+
+    const opening = begin(() => openExam(session, card({ type }), onDone));
+
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Algebra');
+    expect(dialog.textContent).toContain(text);
+    expect(server.calls('POST', '/exams/12/attempt')).toHaveLength(0);
+    await userEvent.click(screen.getByTestId('begin'));
+    await roomShows('Algebra');
+    expect(server.calls('POST', '/exams/12/attempt')).toHaveLength(1);
+
+    await closeTopPage();
+    await opening;
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the student answers Not now', true, async () => userEvent.click(screen.getByText('Not now'))],
+    ['the student dismisses the dialog', true, async () => userEvent.keyboard('{Escape}')],
+    ['the calling screen closed meanwhile', false, async () => userEvent.click(screen.getByTestId('begin'))],
+  ])('opens nothing when %s', async (_case, stillShown, answer) => {
+    const { server, session, onDone } = await setUp();
+    startsAttempt(server, 12);
+
+    const opening = begin(() => openExam(session, card({}), onDone, { shown: () => stillShown }));
+    await screen.findByRole('dialog');
+    await answer();
+    await opening;
+
+    expect(screen.getByText('The list')).toBeTruthy();
+    expect(screen.queryByTestId('exam-room')).toBeNull();
+    expect(server.calls('POST', '/exams/12/attempt')).toHaveLength(0);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it.each(['start', 'resume'])('does nothing at all for a %s exam on a school without attempts', async (state) => {
+    const { server, session, onDone } = await setUp(['exams']);
+    const before = server.requests.length;
+
+    await begin(() => openExam(session, card({ state }), onDone));
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByTestId('exam-room')).toBeNull();
+    expect(server.requests).toHaveLength(before);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('openExamRoom', () => {
+  it('opens the room at once, protected by the platform it is given, and resolves when it closes', async () => {
+    const { server, session, platform } = await setUp();
+    startsAttempt(server, 12);
+    const given = new MemorySecureScreen();
+
+    const opening = begin(() => openExamRoom(session, { secureScreen: given }, 12));
+
+    await roomShows('Algebra');
+    await waitFor(() => expect(given.calls).toEqual(['enable']));
+    expect(platform.secureScreen.calls).toEqual([]);
+    await closeTopPage();
+    await expect(opening).resolves.toBeUndefined();
+  });
+});
+
+describe('openPracticeSet', () => {
+  it.each<[string, JsonObject | undefined, JsonObject, JsonObject, string[]]>([
+    ['no body', undefined, {}, { exam_id: 31, seen: 3, target: 'Beat 7 out of 10' }, ['3 questions you have seen before were added.', 'Beat 7 out of 10']],
+    ['a body', { topic_id: 4 }, { topic_id: 4 }, { exam_id: 31, seen: 0 }, []],
+    ['no body', undefined, {}, { exam_id: 31, seen: 2.5, target: 'Aim high' }, ['Aim high']],
+    ['no body', undefined, {}, { exam_id: 31, seen: '3', target: 7 }, []],
+  ])('with %s, asks the server, tells what it says in turn, and opens the set (%j → %j)', async (_case, body, sent, data, messages) => {
+    const { server, session } = await setUp();
+    server.on('POST', '/practice/weak', { json: { data } });
+    startsAttempt(server, 31, 'Weak topics');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+
+    const opening = begin(() => openPracticeSet(session, '/practice/weak', body === undefined ? {} : { body }));
+
+    await roomShows('Weak topics');
+    expect(server.calls('POST', '/practice/weak')[0]?.body).toEqual(sent);
+    expect(await snacksInTurn()).toEqual(messages);
+
+    await closeTopPage();
+    await opening;
+  });
+
+  it.each([
+    [401, 'login', []],
+    [422, 'home', ['Refused with 422']],
+    [409, 'home', ['Refused with 409']],
+  ])('on a refusal with status %i, opens no room (stage %s, messages %j)', async (status, stage, messages) => {
+    const { server, session } = await setUp();
+    server.on('POST', '/results/9/mistakes', { status, json: { code: 'refused', message: `Refused with ${status}` } });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+
+    await begin(() => openPracticeSet(session, '/results/9/mistakes'));
+
+    expect(session.stage).toBe(stage);
+    expect(screen.queryByTestId('exam-room')).toBeNull();
+    expect(await snacksInTurn()).toEqual(messages);
+  });
+});

@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import type { ApiClient } from '../../api/apiClient';
+import { ApiException } from '../../api/apiException';
+import { asInt, isObject, type JsonObject } from '../../api/json';
+import { tr } from '../../l10n/tr';
+import type { Platform, SecureScreen } from '../../platform/ports';
+import type { ExamCard } from '../../state/examBoard';
+import { ExamController } from '../../state/examController';
+import type { Session } from '../../state/session';
+import { showDialog, showSnack } from '../../widgets/dialogs';
+import { formatDate } from '../../widgets/formatDate';
+import { appNavigator } from '../../widgets/navigator';
+import { usePlatform } from '../../widgets/platformContext';
+import { ExamRoomScreen } from '../exam/ExamRoomScreen';
+
+export interface OpenOptions {
+  /** Whether the calling screen is still shown; a closed one must not open the room under someone else. */
+  shown?: () => boolean;
+}
+
+function requireApi(session: Session): ApiClient {
+  const api = session.api;
+  if (api === null) throw new Error('No school is connected');
+  return api;
+}
+
+/**
+ * The room page of an online attempt. The controller is made here, inside the page, because
+ * the rendered tree reaches the platform's screen protection; so the actions stay plain
+ * functions, callable from lists, results and links alike.
+ */
+function OnlineExamRoom({ session, examId, secureScreen }: { session: Session; examId: number; secureScreen?: SecureScreen }) {
+  const platform = usePlatform();
+  const [controller] = useState(
+    () =>
+      new ExamController(requireApi(session), session.deviceId, examId, {
+        outbox: session.outbox,
+        secureScreen: secureScreen ?? platform.secureScreen,
+      }),
+  );
+  return <ExamRoomScreen session={session} controller={controller} />;
+}
+
+/** Shows the room for an online attempt at exam `examId`; resolves when it closes. */
+async function pushRoom(session: Session, examId: number, secureScreen?: SecureScreen): Promise<void> {
+  const navigator = appNavigator.current;
+  if (navigator === null) throw new Error('No navigator is mounted');
+  requireApi(session);
+  await navigator.push(<OnlineExamRoom session={session} examId={examId} secureScreen={secureScreen} />);
+}
+
+/** Opens the room for exam `examId` at once, without asking first (an exam link); resolves when it closes. */
+export function openExamRoom(session: Session, platform: Pick<Platform, 'secureScreen'>, examId: number): Promise<void> {
+  return pushRoom(session, examId, platform.secureScreen);
+}
+
+async function confirmStart(card: ExamCard): Promise<boolean> {
+  const text = card.isPractice
+    ? tr('Practice exam — check each answer as you go. :minutes minutes.', { minutes: card.minutes })
+    : tr('You have :minutes minutes. The timer keeps running if you leave the app, and screenshots are blocked during the exam.', {
+        minutes: card.minutes,
+      });
+  const answer = await showDialog<boolean>({
+    title: card.title,
+    text,
+    actions: [
+      { label: tr('Not now'), value: false },
+      { label: tr('Begin'), value: true, primary: true, testId: 'begin' },
+    ],
+  });
+  return answer === true;
+}
+
+/**
+ * Opens an online exam: a begun one straight away, a new one after the student agrees to
+ * start the clock. `onDone` runs once the room has closed.
+ */
+export async function openExam(session: Session, card: ExamCard, onDone: () => Promise<void>, options: OpenOptions = {}): Promise<void> {
+  if (!session.supports('attempts')) return;
+  if (card.state === 'start') {
+    const yes = await confirmStart(card);
+    if (!yes || options.shown?.() === false) return;
+  }
+  await pushRoom(session, card.id);
+  await onDone();
+}
+
+/**
+ * Asks the server to make a practice set at `path` and opens it; resolves when the room has
+ * closed, or when the server refused (its message is shown; a 401 signs the student out).
+ */
+export async function openPracticeSet(session: Session, path: string, { body }: { body?: JsonObject } = {}): Promise<void> {
+  let reply: JsonObject;
+  try {
+    reply = await requireApi(session).post(path, body ?? {});
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (error.status === 401) await session.handleUnauthorized();
+    else void showSnack(error.message);
+    return;
+  }
+  const data = isObject(reply.data) ? reply.data : {};
+  const messages: string[] = [];
+  const seen = data.seen;
+  if (typeof seen === 'number' && Number.isInteger(seen) && seen > 0) {
+    messages.push(tr(':count questions you have seen before were added.', { count: seen }));
+  }
+  if (typeof data.target === 'string') messages.push(data.target);
+  showInTurn(messages);
+  await pushRoom(session, asInt(data.exam_id));
+}
+
+/** One message after the other: the messenger shows only its newest. */
+function showInTurn(messages: readonly string[]): void {
+  void messages.reduce<Promise<unknown>>((before, text) => before.then(() => showSnack(text)), Promise.resolve());
+}
+
+/** The one line about an exam's timing: practice, length, when it opens or ends, and the school's note. */
+export function examWhen(card: ExamCard): string {
+  const parts: string[] = [];
+  if (card.isPractice) parts.push(tr('Practice'));
+  parts.push(tr(':minutes min', { minutes: card.minutes }));
+  if (card.state === 'upcoming') {
+    if (card.startsAt !== null) parts.push(tr('Opens :when', { when: formatDate(card.startsAt) }));
+  } else if (card.endsAt !== null) {
+    parts.push(tr('Ends :when', { when: formatDate(card.endsAt) }));
+  }
+  if (card.note !== null) parts.push(card.note);
+  return parts.join(' · ');
+}

@@ -1,0 +1,82 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { ApiClient } from '../../../api/apiClient';
+import type { JsonObject } from '../../../api/json';
+import type { FakeServer } from '../../../api/testing/fakeFetch';
+import { MemorySecureStore, MemorySupportFiles, memoryPlatform } from '../../../platform/memory/memoryPlatform';
+import type { AesGcmCipher } from '../../../platform/ports';
+import { NoPushRegistrar } from '../../../state/pushRegistrar';
+import { EncryptedFileStore } from '../../../state/roomStore';
+import { Session } from '../../../state/session';
+import { AppTheme } from '../../../theme/appTheme';
+import { defaultBrandColor } from '../../../theme/brandColor';
+import { DialogHost } from '../../../widgets/dialogs';
+import { appNavigator, Navigator } from '../../../widgets/navigator';
+import { PlatformProvider } from '../../../widgets/platformContext';
+import { schoolUrl, serverInfo } from '../../testing/schoolSession';
+
+export const student = { id: 5, name: 'Asha Rao', email: 'asha@hill.example', locale: 'en' };
+
+/**
+ * Seals nothing: under jsdom, WebCrypto refuses the test realm's byte arrays, and these tests
+ * are about which saved attempts the phone holds, not how they are sealed.
+ */
+class PlainCipher implements AesGcmCipher {
+  randomBytes(length: number): Uint8Array {
+    return new Uint8Array(length).fill(7);
+  }
+  async encrypt(_key: Uint8Array, _nonce: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
+    const sealed = new Uint8Array(plaintext.length + 16);
+    sealed.set(plaintext);
+    return sealed;
+  }
+  async decrypt(_key: Uint8Array, _nonce: Uint8Array, sealed: Uint8Array): Promise<Uint8Array> {
+    return sealed.slice(0, sealed.length - 16);
+  }
+}
+
+/** A session signed in to a school that offers `features`. */
+export async function signedInSession(server: FakeServer, features = ['exams', 'attempts', 'attempt_sync']): Promise<Session> {
+  const store = new MemorySecureStore();
+  const files = new EncryptedFileStore(store, new PlainCipher(), new MemorySupportFiles());
+  const session = new Session('1.4.0', new NoPushRegistrar(), files, store, {
+    newApi: (url) => new ApiClient(url, { fetch: server.fetch }),
+    uuid: () => 'device-1',
+  });
+  server.on('GET', '/server/info', { json: serverInfo({ api_features: features }) });
+  await session.restore();
+  await session.connect(schoolUrl);
+  server.on('POST', '/auth/login', { json: { token: 'tok-1', user: student } });
+  await session.login(student.email, 'Secret123');
+  return session;
+}
+
+/** `root` as the bottom page of the window, with the platform, the theme, the navigator and the dialogs. */
+export function showInApp(root: ReactNode, platform = memoryPlatform()) {
+  const view = render(
+    <PlatformProvider platform={platform}>
+      <ThemeProvider theme={AppTheme.light(defaultBrandColor)}>
+        <Navigator root={root} />
+        <DialogHost />
+      </ThemeProvider>
+    </PlatformProvider>,
+  );
+  return { platform, view };
+}
+
+/** The server's start of an attempt at `examId`: a live paper of one question. */
+export function startsAttempt(server: FakeServer, examId: number, title = 'Algebra'): void {
+  const attempt: JsonObject = {
+    id: 40,
+    exam: { title, duration_minutes: 30 },
+    remaining_seconds: 600,
+    questions: [{ id: 1, type: 'single', text: 'Two plus two?', options: [{ id: 1, text: 'Four' }], state: 'not_visited', answer: null }],
+  };
+  server.on('POST', `/exams/${examId}/attempt`, { json: { attempt, session_token: 'attempt-token' } });
+}
+
+/** Closes the top page, as the room's own way out does. */
+export async function closeTopPage(): Promise<void> {
+  await act(async () => appNavigator.current?.pop());
+}

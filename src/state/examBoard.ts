@@ -1,0 +1,161 @@
+import type { ApiClient } from '../api/apiClient';
+import { ApiException } from '../api/apiException';
+import { asInt, isObject, listOfObjects, textForm, textOrNone, type Json, type JsonObject } from '../api/json';
+import { tr } from '../l10n/tr';
+import type { SavedAttempt } from './attemptOutbox';
+import type { Session } from './session';
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * An ISO 8601 date-time text as a moment; none for anything else. Without an offset the
+ * time is local, as the standard says (the built-in parser would read a bare date as UTC).
+ */
+export function parseIsoDateTime(value: Json | undefined): Date | null {
+  if (value === undefined || value === null) return null;
+  const match = ISO_DATE_TIME.exec(textForm(value).trim());
+  if (match === null) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
+  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
+  const [year, month, day, hour, minute, second] = parts;
+  if (month > 11 || hour > 23 || minute > 59 || second > 59) return null;
+
+  // Date.UTC gives the same fields back for a real calendar day; 30 February comes back as March.
+  const asUtc = new Date(Date.UTC(year, month, day, hour, minute, second, ms));
+  asUtc.setUTCFullYear(year);
+  if (asUtc.getUTCMonth() !== month || asUtc.getUTCDate() !== day) return null;
+  if (zone === undefined) {
+    const local = new Date(year, month, day, hour, minute, second, ms);
+    local.setFullYear(year);
+    return local;
+  }
+  if (zone.toUpperCase() === 'Z') return asUtc;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+  return new Date(asUtc.getTime() - sign * offsetMinutes * 60_000);
+}
+
+function packageNames(value: Json | undefined): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((item) => {
+    if (!isObject(item)) return textForm(item);
+    const name = item.name ?? item.title;
+    return name === undefined || name === null ? '' : textForm(name);
+  });
+}
+
+export interface ExamCardFields {
+  id: number;
+  title?: string;
+  type?: string;
+  state?: string;
+  minutes?: number;
+  offline?: boolean;
+  note?: string | null;
+  startsAt?: Date | null;
+  endsAt?: Date | null;
+  packages?: readonly string[];
+}
+
+/** One exam of the student's list, as the school reports it. */
+export class ExamCard {
+  readonly id: number;
+  readonly title: string;
+  readonly type: string;
+  /** "start", "resume" or "upcoming"; anything else is not available. */
+  readonly state: string;
+  readonly minutes: number;
+  /** May be downloaded and taken without a connection. */
+  readonly offline: boolean;
+  readonly note: string | null;
+  readonly startsAt: Date | null;
+  readonly endsAt: Date | null;
+  readonly packages: readonly string[];
+
+  constructor(fields: ExamCardFields) {
+    this.id = fields.id;
+    this.title = fields.title ?? '';
+    this.type = fields.type ?? 'assessment';
+    this.state = fields.state ?? '';
+    this.minutes = fields.minutes ?? 0;
+    this.offline = fields.offline ?? false;
+    this.note = fields.note ?? null;
+    this.startsAt = fields.startsAt ?? null;
+    this.endsAt = fields.endsAt ?? null;
+    this.packages = fields.packages ?? [];
+  }
+
+  static fromJson(json: JsonObject): ExamCard {
+    return new ExamCard({
+      id: asInt(json.id),
+      minutes: asInt(json.duration_minutes),
+      title: textForm(json.title),
+      type: textForm(json.type),
+      state: textForm(json.state),
+      offline: json.offline === true,
+      note: textOrNone(json.note),
+      startsAt: parseIsoDateTime(json.starts_at),
+      endsAt: parseIsoDateTime(json.ends_at),
+      packages: packageNames(json.packages),
+    });
+  }
+
+  get isPractice(): boolean {
+    return this.type === 'practice';
+  }
+
+  get canOpen(): boolean {
+    return this.state === 'start' || this.state === 'resume';
+  }
+}
+
+/** A resumable card for an attempt the phone still holds, for when the server cannot be reached. */
+function savedCard(saved: SavedAttempt): ExamCard {
+  const exam = saved.attempt.exam;
+  return new ExamCard({
+    id: saved.examId,
+    title: isObject(exam) ? textForm(exam.title) : '',
+    type: saved.attempt.practice === true ? 'practice' : 'assessment',
+    minutes: saved.durationMinutes,
+    state: 'resume',
+    note: saved.pending ? tr('Saved on this phone, not sent yet') : tr('No connection'),
+  });
+}
+
+/** The student's exams; a new board is made for each load. */
+export class ExamBoard {
+  constructor(private readonly _session: Session) {}
+
+  /**
+   * The server's list, in its order. Without a reply from the server, the attempts saved on
+   * the phone stand in, so that the student can carry on; with nothing saved the failure stays.
+   */
+  async load(): Promise<ExamCard[]> {
+    const session = this._session;
+    await session.sendSavedAnswers();
+    // Written without notifying: screens read it when they build from this load.
+    session.offline = false;
+    try {
+      const reply = await this._api().get('/exams');
+      return listOfObjects(reply.data).map((record) => ExamCard.fromJson(record));
+    } catch (error) {
+      if (!(error instanceof ApiException) || error.status !== 0) throw error;
+      const outbox = session.outbox;
+      const saved = outbox === null ? [] : await outbox.all();
+      const shelf = session.shelf;
+      const held = shelf === null ? 0 : await shelf.holdingCount();
+      if (saved.length === 0 && held === 0) throw error;
+      session.offline = true;
+      return saved.map(savedCard);
+    }
+  }
+
+  private _api(): ApiClient {
+    const api = this._session.api;
+    if (api === null) throw new Error('No school is connected');
+    return api;
+  }
+}
