@@ -37,11 +37,12 @@ describe('QuorvilApp', () => {
 
     await userEvent.type(screen.getByTestId('login-email'), 'asha@hill.example');
     await userEvent.type(screen.getByTestId('login-password'), 'Secret123{Enter}');
-    expect((await screen.findByTestId('signed-in-name')).textContent).toBe('Asha Rao');
-    expect(screen.getByTestId('signed-in-school').textContent).toBe('Hill School');
+    expect((await screen.findByTestId('home-title')).textContent).toBe('Profile');
+    expect(screen.getByTestId('settings-person').textContent).toContain('Asha Rao');
+    expect(screen.getByTestId('settings-school').textContent).toContain('Hill School');
     expect(session.pendingExamId).toBe(7);
 
-    await userEvent.click(screen.getByTestId('sign-out'));
+    await userEvent.click(screen.getByTestId('settings-sign-out'));
     expect(await screen.findByTestId('login-submit')).toBeTruthy();
     expect(server.log).toContain('POST /auth/logout');
   });

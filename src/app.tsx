@@ -10,7 +10,7 @@ import { examIdFromLink } from './links';
 import type { Platform } from './platform/ports';
 import { ConnectScreen } from './screens/ConnectScreen';
 import { LoginScreen } from './screens/LoginScreen';
-import { SignedInScreen } from './screens/SignedInScreen';
+import { HomeScreen } from './screens/home/HomeScreen';
 import { UpgradeScreen } from './screens/UpgradeScreen';
 import { Session } from './state/session';
 import { AppTheme } from './theme/appTheme';
@@ -90,6 +90,6 @@ function Root({ session, platform }: { session: Session; platform: Platform }) {
     case 'login':
       return <LoginScreen key={key} session={session} platform={platform} />;
     case 'home':
-      return <SignedInScreen key={key} session={session} />;
+      return <HomeScreen key={key} session={session} />;
   }
 }
