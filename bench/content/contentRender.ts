@@ -1,0 +1,76 @@
+import { chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../../e2e/chromium';
+import type { Benchmark, BenchResult } from '../benchmark';
+import { bundleEntry } from '../bundleEntry';
+import { serveFiles } from '../serveFiles';
+import { median } from '../stats';
+import { plainQuestion, richParts, richQuestion } from './questions';
+import type { RenderWindow } from './renderWindow';
+
+const WARM_UPS = 3;
+const RUNS = 15;
+const CPU_SLOWDOWN = 4;
+const BUDGET = 3;
+
+function renderIn(page: Page, text: string): Promise<number> {
+  return page.evaluate((t) => (window as unknown as RenderWindow).__render(t), text);
+}
+
+/** Fails when the rich question did not come out rich: the ratio would then mean nothing. */
+async function checkDrawn(page: Page): Promise<void> {
+  const drawn = await page.evaluate(() => (window as unknown as RenderWindow).__drawn());
+  const ok =
+    drawn.formulas === richParts.formulas &&
+    drawn.brokenFormulas === 0 &&
+    drawn.codeBlocks === richParts.codeBlocks &&
+    drawn.colouredSpans > 0;
+  if (!ok) throw new Error(`the rich question was not fully typeset: ${JSON.stringify(drawn)}`);
+}
+
+async function measure(page: Page): Promise<{ plain: number; rich: number }> {
+  for (let i = 0; i < WARM_UPS; i++) {
+    await renderIn(page, plainQuestion(i));
+    await renderIn(page, richQuestion(i));
+    await checkDrawn(page);
+  }
+  // Interleaved, so a slow spell of the machine falls on both sides alike.
+  const plain: number[] = [];
+  const rich: number[] = [];
+  for (let i = WARM_UPS; i < WARM_UPS + RUNS; i++) {
+    plain.push(await renderIn(page, plainQuestion(i)));
+    rich.push(await renderIn(page, richQuestion(i)));
+  }
+  await checkDrawn(page);
+  return { plain: median(plain), rich: median(rich) };
+}
+
+async function run(): Promise<BenchResult> {
+  const files = await bundleEntry(new URL('./entry.tsx', import.meta.url));
+  const served = await serveFiles(files, 'content render');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(served.url);
+    await page.waitForFunction(() => '__render' in window);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { plain, rich } = await measure(page);
+    return {
+      ratio: rich / plain,
+      budget: BUDGET,
+      detail: `plain ${plain.toFixed(1)} ms, rich ${rich.toFixed(1)} ms`,
+    };
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+export const contentRender: Benchmark = {
+  name: 'content render (10 formulas + code vs plain text)',
+  run,
+};
