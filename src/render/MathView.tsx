@@ -25,7 +25,7 @@ export function MathView({ tex, display, style }: MathViewProps) {
   // one piece of HTML content puts on the page.
   const inner =
     typeof markup === 'string' ? (
-      <span dangerouslySetInnerHTML={{ __html: markup }} />
+      <span role="img" aria-label={tex} dangerouslySetInnerHTML={{ __html: markup }} />
     ) : (
       <span style={color === undefined ? undefined : { color }}>{tex}</span>
     );

@@ -13,6 +13,9 @@ export function typeset(tex: string, display: boolean): string | null {
   try {
     return katex.renderToString(tex, {
       displayMode: display,
+      // KaTeX's hidden MathML copy doubles the layout work of every formula; the view
+      // labels each formula with its TeX for screen readers instead.
+      output: 'html',
       throwOnError: true,
       trust: false,
       strict: 'ignore',
