@@ -11,7 +11,7 @@ import { showDialog, showSnack } from '../../widgets/dialogs';
 import { formatDate } from '../../widgets/formatDate';
 import { appNavigator } from '../../widgets/navigator';
 import { usePlatform } from '../../widgets/platformContext';
-import { ExamRoomScreen } from '../exam/ExamRoomScreen';
+import type { ExamRoomScreen as RoomScreen } from '../exam/ExamRoomScreen';
 
 export interface OpenOptions {
   /** Whether the calling screen is still shown; a closed one must not open the room under someone else. */
@@ -29,7 +29,17 @@ function requireApi(session: Session): ApiClient {
  * the rendered tree reaches the platform's screen protection; so the actions stay plain
  * functions, callable from lists, results and links alike.
  */
-function OnlineExamRoom({ session, examId, secureScreen }: { session: Session; examId: number; secureScreen?: SecureScreen }) {
+function OnlineExamRoom({
+  session,
+  examId,
+  secureScreen,
+  Room,
+}: {
+  session: Session;
+  examId: number;
+  secureScreen?: SecureScreen;
+  Room: typeof RoomScreen;
+}) {
   const platform = usePlatform();
   const [controller] = useState(
     () =>
@@ -38,7 +48,7 @@ function OnlineExamRoom({ session, examId, secureScreen }: { session: Session; e
         secureScreen: secureScreen ?? platform.secureScreen,
       }),
   );
-  return <ExamRoomScreen session={session} controller={controller} />;
+  return <Room session={session} controller={controller} />;
 }
 
 /** Shows the room for an online attempt at exam `examId`; resolves when it closes. */
@@ -46,7 +56,9 @@ async function pushRoom(session: Session, examId: number, secureScreen?: SecureS
   const navigator = appNavigator.current;
   if (navigator === null) throw new Error('No navigator is mounted');
   requireApi(session);
-  await navigator.push(<OnlineExamRoom session={session} examId={examId} secureScreen={secureScreen} />);
+  // The room, its question inputs and content views load the first time an exam opens.
+  const { ExamRoomScreen } = await import('../exam/ExamRoomScreen');
+  await navigator.push(<OnlineExamRoom session={session} examId={examId} secureScreen={secureScreen} Room={ExamRoomScreen} />);
 }
 
 /** Opens the room for exam `examId` at once, without asking first (an exam link); resolves when it closes. */
