@@ -53,5 +53,11 @@ export async function signIn(page: Page, email = student.email, password = stude
   await page.getByTestId('login-submit').click();
 }
 
+/** The home screen is up for this student: their name on the profile tab. */
+export async function expectSignedIn(page: Page, name = student.name): Promise<void> {
+  await page.getByTestId('tab-settings').click();
+  await expect(page.getByTestId('settings-person')).toContainText(name);
+}
+
 export const test = base;
 export { expect };

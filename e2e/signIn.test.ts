@@ -1,4 +1,4 @@
-import { connect, expect, signIn, student, test, useDemoSchool } from './harness';
+import { connect, expect, expectSignedIn, signIn, student, test, useDemoSchool } from './harness';
 import { totp } from '../server/auth';
 
 const school = useDemoSchool();
@@ -41,10 +41,10 @@ test('wrong password shows the server message; the right one signs in and surviv
   await signIn(page, student.email, 'wrong-password');
   await expect(page.getByTestId('login-error')).toHaveText('These credentials do not match our records.');
   await signIn(page);
-  await expect(page.getByTestId('signed-in-name')).toHaveText(student.name);
+  await expectSignedIn(page);
   await page.reload();
-  await expect(page.getByTestId('signed-in-name')).toHaveText(student.name);
-  await page.getByTestId('sign-out').click();
+  await expectSignedIn(page);
+  await page.getByTestId('settings-sign-out').click();
   await expect(page.getByTestId('login-email')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('login-email')).toBeVisible();
@@ -57,7 +57,7 @@ test('an authenticator-protected account asks for the code and the next attempt 
   await expect(page.getByTestId('login-error')).toHaveText('Enter the code from your authenticator app.');
   await page.getByTestId('login-otp').fill(totp('JBSWY3DPEHPK3PXP', Date.now()));
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('signed-in-name')).toBeVisible();
+  await expectSignedIn(page, '');
 });
 
 test('an unverified account can have the verification mail sent again', async ({ page }) => {
@@ -79,17 +79,17 @@ test('the teacher is sent to the website', async ({ page }) => {
 test('a restart with the server unreachable reaches the signed-in page with the stored profile', async ({ page }) => {
   await connect(page, school);
   await signIn(page);
-  await expect(page.getByTestId('signed-in-name')).toHaveText(student.name);
+  await expectSignedIn(page);
   await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
   await page.reload();
-  await expect(page.getByTestId('signed-in-name')).toHaveText(student.name);
+  await expectSignedIn(page);
   await page.unroute('**/api/v1/**');
 });
 
 test('a token revoked on the server drops to sign-in for the same school', async ({ page }) => {
   await connect(page, school);
   await signIn(page);
-  await expect(page.getByTestId('signed-in-name')).toBeVisible();
+  await expectSignedIn(page, '');
   await school.hook('revoke', { email: student.email });
   await page.reload();
   await expect(page.getByTestId('login-email')).toBeVisible();
