@@ -16,6 +16,10 @@ import { appNavigator, Navigator } from '../../../widgets/navigator';
 import { PlatformProvider } from '../../../widgets/platformContext';
 import { schoolUrl, serverInfo } from '../../testing/schoolSession';
 
+// The app loads the exam room on first use; loading it here keeps a test's first room
+// from waiting on the module transform under a busy machine.
+await import('../../exam/ExamRoomScreen');
+
 export const student = { id: 5, name: 'Asha Rao', email: 'asha@hill.example', locale: 'en' };
 
 /**
