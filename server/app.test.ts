@@ -22,7 +22,7 @@ describe('GET /server/info', () => {
       branding: { primary_color: '#1565C0' },
       api_version: 'v1',
       min_app_version: '1.0.0',
-      api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync', 'change_password', 'delete_account', 'student_testimonials'],
+      api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync', 'change_password', 'delete_account', 'student_testimonials', 'offline_papers'],
       features: { student_testimonials: true },
       open_signup: false,
     });

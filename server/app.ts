@@ -9,6 +9,7 @@ import { clearData, openDatabase } from './db';
 import { writeExamImages } from './examImages';
 import { logoPng } from './logoPng';
 import { migrations } from './migrations';
+import { offlinePaperHook } from './offlinePaperHook';
 import { attemptRoutes } from './routes/attempts';
 import { attemptSyncRoutes } from './routes/attemptSync';
 import { authRoutes } from './routes/auth';
@@ -17,6 +18,7 @@ import { experienceRoutes } from './routes/experience';
 import { feedbackRoutes } from './routes/feedback';
 import { infoRoutes } from './routes/info';
 import { meRoutes } from './routes/me';
+import { offlinePaperRoutes } from './routes/offlinePapers';
 import { pageRoutes } from './routes/pages';
 import { pushTokenRoutes } from './routes/pushTokens';
 import { seedDemoSchool } from './seed';
@@ -139,6 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       clearData(db);
       await seedDemoSchool(db, settings, clock);
     });
+    offlinePaperHook(app, ctx);
   }
 
   await app.register(
@@ -150,6 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       examRoutes(api, ctx);
       attemptRoutes(api, ctx);
       attemptSyncRoutes(api, ctx);
+      offlinePaperRoutes(api, ctx);
       feedbackRoutes(api, ctx);
       experienceRoutes(api, ctx);
     },

@@ -40,6 +40,8 @@ interface SeedExam {
   target?: string;
   note?: string;
   packages?: string[];
+  /** May be downloaded and taken without a connection. */
+  offline?: boolean;
   passages?: string[];
   /** A paper with timed sections, or one plain list of questions. */
   sections?: { name: string; minutes: number; questions: SeedQuestion[] }[];
@@ -70,6 +72,7 @@ function scienceMock(open: SeedExam['window']): SeedExam {
     target: 'Score 25 of the 37 marks or more to qualify for the finals.',
     note: 'Two timed sections of 15 minutes',
     packages: ['Class 10 Science'],
+    offline: true,
     passages: [PHOTOSYNTHESIS],
     sections: [
       {
@@ -214,6 +217,7 @@ function practiceAlgebra(open: SeedExam['window']): SeedExam {
     window: open,
     calculator: 'basic',
     packages: ['Algebra Basics'],
+    offline: true,
     questions: [
       {
         type: 'mcq_single',
@@ -259,6 +263,7 @@ function mathsUnitTest(window: SeedExam['window']): SeedExam {
     window,
     calculator: 'basic',
     packages: ['Class 10 Mathematics'],
+    offline: true,
     questions: [
       { type: 'mcq_single', stem: 'What is $\\sqrt{144}$?', options: ['11', '12', '14', '72'], correct: 2 },
       { type: 'fill_blank', stem: 'The sum of the angles of a triangle is [[1]] degrees.', blankCount: 1, correct: [['180']] },
@@ -283,8 +288,8 @@ function insertExam(db: Db, exam: SeedExam, today: number): void {
   const examId = Number(
     db
       .prepare(
-        `INSERT INTO exams (title, type, duration_minutes, starts_at_ms, ends_at_ms, rolling_from_day, layout, calculator, proctoring, target, note, packages)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO exams (title, type, duration_minutes, starts_at_ms, ends_at_ms, rolling_from_day, layout, calculator, proctoring, target, note, packages, offline)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         exam.title,
@@ -299,6 +304,7 @@ function insertExam(db: Db, exam: SeedExam, today: number): void {
         exam.target ?? null,
         exam.note ?? null,
         JSON.stringify(exam.packages ?? []),
+        exam.offline ? 1 : 0,
       ).lastInsertRowid,
   );
   const passageIds = (exam.passages ?? []).map((content) =>
@@ -346,6 +352,7 @@ function insertExam(db: Db, exam: SeedExam, today: number): void {
  * The demo exams, in this order (ids 1 to 5): a sectioned mock test with every answer kind, a
  * two-minute quiz, a practice exam, one that opens in two days and one that closed yesterday. The open
  * ones stay open for a year; the other two keep their distance from today however long the demo runs.
+ * The mock test, the practice exam and the one that opens later may be downloaded; the quiz is online only.
  */
 export const examSeed: SeedStep = {
   id: 'exams',

@@ -2,6 +2,7 @@ import { accountTables } from './accountTables';
 import type { Migration } from './db';
 import { examTables } from './examTables';
 import { feedbackTables } from './feedbackTables';
+import { offlinePaperTables } from './offlinePaperTables';
 
 /** Every area's schema steps, in the order they were added. New areas append their list. */
-export const migrations: readonly Migration[] = [...accountTables, ...examTables, ...feedbackTables];
+export const migrations: readonly Migration[] = [...accountTables, ...examTables, ...feedbackTables, ...offlinePaperTables];

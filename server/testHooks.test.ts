@@ -16,6 +16,7 @@ const hooks: [string, string, Record<string, unknown>][] = [
   ['POST', '/__test/clock', { offset_seconds: 60 }],
   ['GET', '/__test/mails', {}],
   ['GET', '/__test/attempt/1', {}],
+  ['GET', '/__test/offline-paper/1', {}],
 ];
 
 it.each(hooks)('%s %s is absent from a server built without test hooks', async (method, url, body) => {
@@ -46,7 +47,7 @@ describe('hooks', () => {
       push: { project_id: 'p' },
     });
     await school.call('POST', '/__test/reset');
-    expect((await school.call('GET', '/api/v1/server/info')).json()).toMatchObject({ min_app_version: '1.0.0', api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync', 'change_password', 'delete_account', 'student_testimonials'] });
+    expect((await school.call('GET', '/api/v1/server/info')).json()).toMatchObject({ min_app_version: '1.0.0', api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync', 'change_password', 'delete_account', 'student_testimonials', 'offline_papers'] });
   });
 
   it.each<[string, Record<string, unknown>, [string, string][], number[]]>([

@@ -35,7 +35,7 @@ describe('GET /exams', () => {
       type: 'assessment',
       duration_minutes: 30,
       state: 'start',
-      offline: false,
+      offline: true,
       note: 'Two timed sections of 15 minutes',
       starts_at: '2030-03-09T06:00:00.000Z',
       ends_at: '2031-03-10T06:00:00.000Z',

@@ -3,9 +3,10 @@ import { ApiError } from '../apiError';
 import { Attempt } from '../attempts';
 import { requireUser, signedOf } from '../bearerAuth';
 import { examWindow, listExams, loadPaper, parseJson, type ExamRow } from '../examStore';
+import { offlineRefusals, paperOut, paperStanding } from '../offlinePapers';
 import type { ServerContext } from '../serverContext';
 
-function header(request: FastifyRequest, name: string): string {
+export function header(request: FastifyRequest, name: string): string {
   const value = request.headers[name];
   return (Array.isArray(value) ? value[0] : value)?.trim().slice(0, 255) ?? '';
 }
@@ -38,7 +39,8 @@ export function examRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const now = ctx.clock.now();
     const data = listExams(ctx.db).map((exam) => {
       const paper = loadPaper(ctx.db, exam.id)!;
-      const { state, note } = standing(ctx, exam, Attempt.find(ctx, paper, user.id));
+      const out = paperOut(ctx, exam.id, user.id);
+      const { state, note } = out ? paperStanding(out, now) : standing(ctx, exam, Attempt.find(ctx, paper, user.id));
       const { startsAt, endsAt } = examWindow(exam, now);
       return {
         id: exam.id,
@@ -46,7 +48,8 @@ export function examRoutes(api: FastifyInstance, ctx: ServerContext): void {
         type: exam.type,
         duration_minutes: exam.duration_minutes,
         state,
-        offline: exam.offline === 1,
+        // Also while a paper is out, so that the phone can fetch the same package again.
+        offline: exam.offline === 1 && (state === 'start' || state === 'downloaded'),
         // Left out rather than null: a present note is shown as text.
         ...(note === null ? {} : { note }),
         starts_at: new Date(startsAt).toISOString(),
@@ -64,6 +67,7 @@ export function examRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const deviceId = header(request, 'x-device-id');
     const deviceName = header(request, 'x-device-name') || 'Unnamed device';
 
+    if (paperOut(ctx, paper.exam.id, user.id)) throw offlineRefusals.downloaded();
     let attempt = Attempt.find(ctx, paper, user.id);
     if (attempt) {
       // Resuming: also after the exam closed, so that a running attempt ends with its own refusal.

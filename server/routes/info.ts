@@ -12,7 +12,7 @@ export function serverInfo(ctx: ServerContext): Record<string, unknown> {
     api_version: 'v1',
     min_app_version: settings.minAppVersion,
     // "signup" stands for the e-mail verification resend that this server answers; sign-up itself stays closed.
-    api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync', 'change_password', 'delete_account', 'student_testimonials'],
+    api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync', 'change_password', 'delete_account', 'student_testimonials', 'offline_papers'],
     features: { student_testimonials: true },
     open_signup: false,
   };
