@@ -74,7 +74,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(view).toBeVisible();
       await page.waitForTimeout(400);
       seen.questions++;
-      await page.screenshot({ path: `test-results/screens/content-${scheme}-${seen.questions}.png`, fullPage: true });
+      await page.screenshot({ path: `e2e-screens/content-${scheme}-${seen.questions}.png`, fullPage: true });
       seen.math += await view.locator('.katex').count();
       seen.code += await view.getByTestId('code-block').count();
       seen.images += await view.locator('[data-testid="content-image"] img').count();
