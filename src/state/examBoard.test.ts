@@ -9,7 +9,8 @@ import { QueuedOp, SavedAttempt } from './attemptOutbox';
 import { ExamBoard, ExamCard } from './examBoard';
 import { NoPushRegistrar } from './pushRegistrar';
 import { EncryptedFileStore } from './roomStore';
-import { Session, type SessionShelf } from './session';
+import type { PaperShelf } from '../offline/paperShelf';
+import { Session } from './session';
 
 const SCHOOL = 'https://hill.test';
 const USER = { id: 7, name: 'Asha', email: 'asha@hill.test', locale: 'en' };
@@ -42,7 +43,8 @@ function saved(examId: number, attempt: JsonObject, pending: { ops?: number; sub
   });
 }
 
-const shelfHolding = (count: number): SessionShelf => ({ holdingCount: async () => count, uploadAll: async () => 0 });
+// The board asks a shelf only how many papers it holds.
+const shelfHolding = (count: number) => ({ holdingCount: async () => count, uploadAll: async () => 0 }) as unknown as PaperShelf;
 
 /** The fields a screen shows, for comparing whole cards at once. */
 const shown = (card: ExamCard) => ({

@@ -7,6 +7,9 @@ import { FakeServer, type FakeRoute } from '../api/testing/fakeFetch';
 import { currentLanguage, setCurrentLanguage, type Language } from '../l10n/tr';
 import { MemorySecureStore, MemorySupportFiles } from '../platform/memory/memoryPlatform';
 import { WebCryptoCipher } from '../platform/webCrypto';
+import { PaperShelf } from '../offline/paperShelf';
+import { SavedPaper } from '../offline/savedPaper';
+import { offlinePackage } from '../offline/testing/offlinePackage';
 import { AttemptOutbox, QueuedOp, SavedAttempt } from './attemptOutbox';
 import type { PushRegistrar } from './pushRegistrar';
 import { EncryptedFileStore } from './roomStore';
@@ -616,5 +619,32 @@ describe('Session saved answers', () => {
     expect(await h.session.unsentAnswers()).toBe(0);
     await h.session.sendSavedAnswers();
     expect(h.server.requests).toEqual([]);
+  });
+
+  it('counts the downloaded papers of this school and user with the outbox, and returns the finished ones after the outbox', async () => {
+    const both = { ...INFO, api_features: ['attempt_sync', 'offline_papers'] };
+    const h = await withSavedChange(both);
+    const mine = new PaperShelf(h.session.files, 'hill.test', USER.id);
+    for (const [id, finished] of [[3, true], [4, false]] as const) {
+      const paper = SavedPaper.fromPackage(offlinePackage(id, 20 + id));
+      paper.finished = finished;
+      await mine.save(paper);
+    }
+    await new PaperShelf(h.session.files, 'hill.test', USER.id + 1).save(SavedPaper.fromPackage(offlinePackage(5, 30)));
+    h.server.on('POST', '/attempts/40/sync', { json: { submitted: true } });
+    h.server.on('POST', '/offline-papers/3/return', { json: { ok: true } });
+
+    expect(h.session.shelf).toBe(h.session.shelf);
+    expect(h.session.shelf?.prefix).toBe('paper_hill_test_7_');
+    expect(await h.session.unsentAnswers()).toBe(3);
+    await h.session.sendSavedAnswers();
+    expect(h.server.log).toEqual(['POST /attempts/40/sync', 'POST /offline-papers/3/return']);
+    expect(await h.session.unsentAnswers()).toBe(1);
+  });
+
+  it('has no shelf when the server offers no offline papers', async () => {
+    const h = await withSavedChange(INFO);
+    await new PaperShelf(h.session.files, 'hill.test', USER.id).save(SavedPaper.fromPackage(offlinePackage(3, 9)));
+    expect([h.session.shelf, await h.session.unsentAnswers()]).toEqual([null, 0]);
   });
 });

@@ -4,6 +4,7 @@ import { asText, isObject, parseJsonObject, textOrNone, type JsonObject } from '
 import { Profile } from '../api/profile';
 import { ServerInfo } from '../api/serverInfo';
 import { setCurrentLanguage, tr } from '../l10n/tr';
+import { PaperShelf } from '../offline/paperShelf';
 import type { SecureKeyValueStore } from '../platform/ports';
 import { compareVersions } from './compareVersions';
 import { AttemptOutbox } from './attemptOutbox';
@@ -18,12 +19,6 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 export interface SessionOptions {
   newApi?: (baseUrl: string) => ApiClient;
   uuid?: () => string;
-}
-
-/** What the session asks of the shelf of downloaded papers. */
-export interface SessionShelf {
-  holdingCount(): Promise<number>;
-  uploadAll(api: ApiClient): Promise<number>;
 }
 
 const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
@@ -91,6 +86,7 @@ export class Session extends Observable {
   private readonly _newApi: (baseUrl: string) => ApiClient;
   private readonly _uuid: () => string;
   private _outbox: { host: string; userId: number; outbox: AttemptOutbox } | null = null;
+  private _shelf: { host: string; userId: number; shelf: PaperShelf } | null = null;
 
   constructor(appVersion: string, push: PushRegistrar, files: EncryptedFileStore, store: SecureKeyValueStore, options: SessionOptions = {}) {
     super();
@@ -302,8 +298,21 @@ export class Session extends Observable {
     return outbox;
   }
 
-  get shelf(): SessionShelf | null {
-    return null;
+  /**
+   * The downloaded papers of this school and user, one instance per school host and
+   * user for the same reason as the outbox: the exam room and the sending of finished
+   * papers must write each paper through one ordered store.
+   */
+  get shelf(): PaperShelf | null {
+    const api = this.api;
+    const user = this.user;
+    if (api === null || user === null || !this.supports('offline_papers')) return null;
+    const host = new URL(api.baseUrl).hostname;
+    const cached = this._shelf;
+    if (cached !== null && cached.host === host && cached.userId === user.id) return cached.shelf;
+    const shelf = new PaperShelf(this.files, host, user.id);
+    this._shelf = { host, userId: user.id, shelf };
+    return shelf;
   }
 
   /** Changes and answers that wait on the phone for this school and user. */

@@ -7,6 +7,7 @@ import { SavedAttempt } from '../../state/attemptOutbox';
 import type { Session } from '../../state/session';
 import { ExamsScreen } from './ExamsScreen';
 import { closeTopPage, showInApp, signedInSession, startsAttempt } from './testing/examsApp';
+import type { PaperShelf } from '../../offline/paperShelf';
 
 const exams = (...data: JsonObject[]) => ({ json: { data } });
 
@@ -75,7 +76,7 @@ describe('ExamsScreen', () => {
       'no connection, with only downloaded papers on the phone',
       (server, session) => {
         server.offline = true;
-        vi.spyOn(session, 'shelf', 'get').mockReturnValue({ holdingCount: async () => 1, uploadAll: async () => 0 });
+        vi.spyOn(session, 'shelf', 'get').mockReturnValue({ holdingCount: async () => 1, uploadAll: async () => 0 } as unknown as PaperShelf);
       },
       'No connection',
     ],

@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../api/apiClient';
+import { ApiException } from '../api/apiException';
+import type { JsonObject } from '../api/json';
+import { FakeServer } from '../api/testing/fakeFetch';
+import { MemorySecureStore, MemorySupportFiles, type MemoryFolder } from '../platform/memory/memoryPlatform';
+import { WebCryptoCipher } from '../platform/webCrypto';
+import { EncryptedFileStore } from '../state/roomStore';
+import { PaperGateway } from './paperGateway';
+import { PaperShelf } from './paperShelf';
+import { SavedPaper } from './savedPaper';
+import { offlinePackage } from './testing/offlinePackage';
+import { SteppedClock } from './testing/steppedClock';
+
+const NOW = Date.UTC(2025, 2, 14, 9, 0, 0);
+const ELAPSED = 3_600_000;
+const KEY = { '1': { answer: 2, explanation: 'Two sides.' } };
+const SAVED_TEXT = 'Your paper is finished and saved on this phone. Open the app with a connection to send it by 2025-03-20 18:00.';
+const SENT_TEXT = 'Your paper was sent. Your result is under Results.';
+
+/** A gateway on paper 3 (exam 9, 45 minutes, return by 20 March 18:00 local time). */
+async function setUp({ practice = false, startBy = null as string | null, fields = {} as JsonObject } = {}) {
+  const support = new MemorySupportFiles();
+  const files = new EncryptedFileStore(new MemorySecureStore(), new WebCryptoCipher(), support);
+  const shelf = new PaperShelf(files, 'hill.test', 12);
+  const paper = SavedPaper.fromPackage(offlinePackage(3, 9, { returnBy: '2025-03-20T18:00', startBy, practiceKey: practice ? KEY : null }));
+  await shelf.save(SavedPaper.fromJson({ ...paper.toJson(), ...fields }));
+  const server = new FakeServer();
+  const clock = new SteppedClock(NOW, ELAPSED);
+  const api = new ApiClient('https://hill.test', { fetch: server.fetch });
+  const gateway = new PaperGateway(shelf, 3, api, clock);
+  // Another room on the same paper, and another reader of its file, as after a restart.
+  const another = () => new PaperGateway(new PaperShelf(files, 'hill.test', 12), 3, api, clock);
+  const onDisk = async () => (await new PaperShelf(files, 'hill.test', 12).load(3))!;
+  const folder = async () => (await support.folder('room')) as MemoryFolder;
+  return { shelf, server, clock, gateway, another, onDisk, folder };
+}
+
+async function refusal(promise: Promise<unknown>): Promise<[number, string, string]> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  const { status, code, message } = error as ApiException;
+  return [status, code, message];
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('PaperGateway.open', () => {
+  it('starts the clock, saves, and hands over the paper with its time left', async () => {
+    const { gateway, clock, onDisk } = await setUp({ fields: { downloaded_wall_ms: NOW - 90_000 } });
+    const opened = await gateway.open();
+    expect([opened.session_token, opened.offline, (opened.attempt as JsonObject).remaining_seconds, gateway.offline]).toEqual(['', true, 2_700, true]);
+    const saved = await onDisk();
+    expect([saved.lastWallMs, saved.lastElapsedMs, saved.startedAfterSeconds]).toEqual([NOW, clock.elapsedMs, 90]);
+    expect(gateway.paperNotice).toBe('Downloaded paper. Your answers stay on this phone until you finish and send it.');
+  });
+
+  type Setup = Awaited<ReturnType<typeof setUp>>;
+  const STARTED = { last_wall_ms: NOW - 120_000, last_elapsed_ms: ELAPSED - 120_000 };
+  it.each([
+    ['a paper no longer on the phone', {}, (h: Setup) => h.shelf.delete(3), [404, 'not_found', 'This paper is no longer on this phone.']],
+    ['a finished paper', { ...STARTED, finished: true }, null, [409, 'submitted', 'This paper is finished and waiting to be sent.']],
+    ['a paper never begun by its latest start', {}, null, [409, 'denied', 'This exam has ended, so this paper can no longer be started. Ask your school.']],
+  ])('refuses %s', async (_case, fields, prepare, expected) => {
+    const h = await setUp({ startBy: new Date(NOW - 60_000).toISOString(), fields });
+    await prepare?.(h);
+    expect(await refusal(h.gateway.open())).toEqual(expected);
+  });
+
+  it('reopens after the latest start a paper begun before it, counting the time since', async () => {
+    const { gateway } = await setUp({ startBy: new Date(NOW - 60_000).toISOString(), fields: STARTED });
+    expect((await gateway.open()).attempt).toMatchObject({ remaining_seconds: 2_700 - 120 });
+  });
+});
+
+describe('PaperGateway changes', () => {
+  it('applies each change to the question, counts the time and answers with the question as it is now', async () => {
+    const { gateway, clock } = await setUp();
+    await gateway.open();
+    clock.step(30_000);
+    expect(await gateway.visit(1)).toEqual({ question_id: 1, state: 'unanswered', answer: null, remaining_seconds: 2_670 });
+    const answered = await gateway.answer(1, 3, 'answered');
+    expect([Object.keys(answered), answered]).toEqual([
+      ['question_id', 'state', 'answer', 'remaining_seconds'],
+      { question_id: 1, state: 'answered', answer: 3, remaining_seconds: 2_670 },
+    ]);
+    expect(await gateway.visit(1)).toMatchObject({ state: 'answered', answer: 3 });
+    expect(await gateway.mark(1, true, 'answered_marked')).toMatchObject({ state: 'answered_marked', answer: 3 });
+    expect(await gateway.clear(1, 'marked')).toMatchObject({ state: 'marked', answer: null });
+    expect((await gateway.reload()).attempt).toMatchObject({ remaining_seconds: 2_670, questions: [{ id: 1, state: 'marked', answer: null }, { id: 2 }] });
+  });
+
+  it('checks a practice question from the key, and then locks its answer but not its mark', async () => {
+    const { gateway } = await setUp({ practice: true });
+    await gateway.open();
+    await gateway.answer(1, 2, 'answered');
+    expect(await gateway.check(1)).toEqual({
+      question_id: 1,
+      state: 'answered',
+      answer: 2,
+      checked: true,
+      feedback: { correct: null, answer: 2, explanation: 'Two sides.' },
+      remaining_seconds: 2_700,
+    });
+    const locked = [409, 'locked', 'This answer is checked and can no longer change.'];
+    expect([await refusal(gateway.answer(1, 1, 'answered')), await refusal(gateway.clear(1, 'unanswered'))]).toEqual([locked, locked]);
+    expect(await gateway.mark(1, true, 'answered_marked')).toMatchObject({ state: 'answered_marked', answer: 2 });
+  });
+
+  it.each([
+    ['check without a key entry', (g: PaperGateway) => g.check(2), [422, 'not_checkable', 'This question can’t be checked here.']],
+    ['an unknown question', (g: PaperGateway) => g.answer(7, 1, 'answered'), [404, 'not_found', 'Not found.']],
+    ['a report', (g: PaperGateway) => g.report(1, 'typo'), [0, 'network', 'Reporting a question needs a connection.']],
+    ['a next section', (g: PaperGateway) => g.nextSection(), [422, 'no_next_section', 'Not found.']],
+  ])('refuses %s', async (_case, call, expected) => {
+    const { gateway } = await setUp({ practice: true });
+    await gateway.open();
+    expect(await refusal(call(gateway))).toEqual(expected);
+  });
+});
+
+describe('PaperGateway saving', () => {
+  // Each operation with what a later reader of the file must find.
+  type Call = (g: PaperGateway) => Promise<unknown>;
+  const operations: [string, Call, (p: SavedPaper) => unknown, unknown][] = [
+    ['visit', (g) => g.visit(2), (p) => p.question(2)?.state, 'unanswered'],
+    ['answer', (g) => g.answer(1, 3, 'answered'), (p) => p.question(1)?.answer, 3],
+    ['mark', (g) => g.mark(2, true, 'marked'), (p) => p.question(2)?.state, 'marked'],
+    ['clear', (g) => g.clear(1, 'unanswered'), (p) => [p.question(1)?.answer, p.usedMs], [null, 60_000]],
+    ['check', (g) => g.check(1), (p) => p.question(1)?.checked, true],
+    ['event', (g) => g.event('app_backgrounded'), (p) => [...p.counts], [['app_backgrounded', 1]]],
+    ['heartbeat', (g) => g.heartbeat(), (p) => p.usedMs, 60_000],
+    ['submit', (g) => g.submit(), (p) => p.finished, true],
+  ];
+
+  it.each(operations)('%s is on disk when it returns', async (_name, call, read, expected) => {
+    const { gateway, clock, onDisk } = await setUp({ practice: true });
+    await gateway.open();
+    clock.step(60_000);
+    await call(gateway);
+    expect(read(await onDisk())).toEqual(expected);
+  });
+
+  const calls: [string, Call][] = [['open', (g) => g.open()], ...operations.map(([name, call]): [string, Call] => [name, call])];
+  it.each(calls)(
+    '%s fails when the paper cannot be saved',
+    async (name, call) => {
+      const { gateway, folder } = await setUp({ practice: true });
+      if (name !== 'open') await gateway.open();
+      vi.spyOn(await folder(), 'write').mockRejectedValue(new Error('disk full'));
+      await expect(call(gateway)).rejects.toThrow('disk full');
+    },
+  );
+});
+
+describe('PaperGateway finishing', () => {
+  it.each([
+    ['the school takes it', { json: { ok: true } }, SENT_TEXT, false],
+    ['there is no connection', { network: true }, SAVED_TEXT, true],
+    ['the school refuses it', { status: 422, json: { message: 'Too late.' } }, SAVED_TEXT, true],
+  ])('submits and says where the paper is when %s', async (_case, reply, text, kept) => {
+    const { gateway, server, shelf } = await setUp();
+    server.on('POST', '/offline-papers/3/return', reply);
+    await gateway.open();
+    await gateway.answer(1, 2, 'answered');
+    expect(await gateway.submit()).toEqual({ message: text });
+    expect([(server.calls('POST', '/offline-papers/3/return')[0]?.body as JsonObject).answers, (await shelf.load(3)) !== null]).toEqual([{ '1': 2 }, kept]);
+  });
+
+  it('finishes at the heartbeat that finds no time left, with the time-up text first', async () => {
+    const { gateway, clock, server, onDisk, another } = await setUp();
+    server.offline = true;
+    await gateway.open();
+    clock.step(2_699_000);
+    expect(await gateway.heartbeat()).toEqual({ remaining_seconds: 1 });
+    clock.step(1_000);
+    expect(await gateway.heartbeat()).toEqual({ finished: true, message: `Time is up. ${SAVED_TEXT}` });
+    const saved = await onDisk();
+    expect([saved.finished, saved.timedOut, saved.toReturn().flags]).toEqual([true, true, ['timed_out']]);
+    expect(await refusal(another().open())).toEqual([
+      409,
+      'submitted',
+      'This paper is finished and waiting to be sent.',
+    ]);
+  });
+
+  it('finishes once when the time runs out during a submit, and takes no change after', async () => {
+    const { gateway, clock, server, shelf } = await setUp();
+    server.on('POST', '/offline-papers/3/return', { json: { ok: true } });
+    await gateway.open();
+    clock.step(2_700_000);
+    const [submitted, beat] = await Promise.all([gateway.submit(), gateway.heartbeat()]);
+    expect([submitted, beat, server.log]).toEqual([{ message: SENT_TEXT }, { finished: true, message: SENT_TEXT }, ['POST /offline-papers/3/return']]);
+    expect(await refusal(gateway.answer(1, 2, 'answered'))).toEqual([409, 'submitted', 'This paper is finished and waiting to be sent.']);
+    await gateway.event('app_backgrounded');
+    expect(await shelf.load(3)).toBeNull();
+  });
+});
+

@@ -1,0 +1,183 @@
+import type { ApiClient } from '../api/apiClient';
+import { ApiException } from '../api/apiException';
+import { isObject, type Json, type JsonObject } from '../api/json';
+import { tr } from '../l10n/tr';
+import type { RoomGateway } from '../state/roomGateway';
+import type { DeviceClock } from './deviceClock';
+import { localMinute } from './heldDateTime';
+import type { PaperShelf } from './paperShelf';
+import type { SavedPaper } from './savedPaper';
+
+const finishedRefusal = () => new ApiException(409, 'submitted', tr('This paper is finished and waiting to be sent.'));
+
+/**
+ * Runs the exam room on a downloaded paper. Every change is written to the paper's
+ * file before the call returns, so closing the app or losing power loses at most the
+ * change in flight; every call also advances the paper's clock.
+ */
+export class PaperGateway implements RoomGateway {
+  readonly unsentCount = 0;
+  readonly lostCount = 0;
+  private _paper: SavedPaper | null = null;
+  private _finishing: Promise<string> | null = null;
+  /** The finished paper is saved: from now on its file belongs to the return, which may delete it. */
+  private _handedOver = false;
+
+  constructor(
+    private readonly _shelf: PaperShelf,
+    readonly paperId: number,
+    private readonly _api: ApiClient,
+    private readonly _clock: DeviceClock,
+  ) {}
+
+  get paperNotice(): string {
+    return tr('Downloaded paper. Your answers stay on this phone until you finish and send it.');
+  }
+
+  /** The paper never reaches the server during the exam, so at 0 left answers lock until it finishes. */
+  get offline(): boolean {
+    return true;
+  }
+
+  async open(): Promise<JsonObject> {
+    const paper = await this._shelf.load(this.paperId);
+    if (paper === null) throw new ApiException(404, 'not_found', tr('This paper is no longer on this phone.'));
+    if (paper.finished) throw finishedRefusal();
+    if (paper.tooLateToStart(this._clock.now())) {
+      throw new ApiException(409, 'denied', tr('This exam has ended, so this paper can no longer be started. Ask your school.'));
+    }
+    this._paper = paper;
+    await paper.tick(this._clock);
+    await this._save();
+    return { session_token: '', attempt: paper.attemptNow(), offline: true };
+  }
+
+  async reload(): Promise<JsonObject> {
+    return { attempt: this._open().attemptNow() };
+  }
+
+  async visit(questionId: number): Promise<JsonObject> {
+    const state = this._question(questionId).state;
+    return this._changed(questionId, { state: state === undefined || state === null || state === 'not_visited' ? 'unanswered' : state });
+  }
+
+  async answer(questionId: number, value: Json, state: string): Promise<JsonObject> {
+    this._refuseIfChecked(questionId);
+    return this._changed(questionId, { state, answer: value });
+  }
+
+  async mark(questionId: number, _marked: boolean, state: string): Promise<JsonObject> {
+    // The state carries the mark.
+    return this._changed(questionId, { state });
+  }
+
+  async clear(questionId: number, state: string): Promise<JsonObject> {
+    this._refuseIfChecked(questionId);
+    return this._changed(questionId, { state, answer: null });
+  }
+
+  async check(questionId: number): Promise<JsonObject> {
+    const entry = this._open().key[String(questionId)];
+    if (!isObject(entry)) throw new ApiException(422, 'not_checkable', tr('This question can’t be checked here.'));
+    const feedback: JsonObject = { correct: null, answer: entry.answer ?? null, explanation: entry.explanation ?? null };
+    return this._changed(questionId, { checked: true, feedback });
+  }
+
+  async report(_questionId: number, _reason: string): Promise<void> {
+    throw new ApiException(0, 'network', tr('Reporting a question needs a connection.'));
+  }
+
+  async event(type: string): Promise<void> {
+    const paper = this._open();
+    paper.counts.set(type, (paper.counts.get(type) ?? 0) + 1);
+    await this._save();
+  }
+
+  async heartbeat(): Promise<JsonObject> {
+    const paper = this._open();
+    if (this._finishing !== null) return { finished: true, message: await this._finishing };
+    await paper.tick(this._clock);
+    if (paper.remainingSeconds > 0) {
+      await this._save();
+      return { remaining_seconds: paper.remainingSeconds };
+    }
+    paper.timedOut = true;
+    return { finished: true, message: await this._finish(tr('Time is up.')) };
+  }
+
+  async nextSection(): Promise<void> {
+    throw new ApiException(422, 'no_next_section', tr('Not found.'));
+  }
+
+  async submit(): Promise<JsonObject> {
+    return { message: await this._finish(null) };
+  }
+
+  async finished(): Promise<void> {}
+
+  /** One finishing, however many callers (a time-up heartbeat during a submit) ask for it. */
+  private _finish(prefix: string | null): Promise<string> {
+    if (this._finishing === null) {
+      const finishing = this._finishAndSend(prefix);
+      this._finishing = finishing;
+      // A finishing that could not be saved may be tried again.
+      void finishing.catch(() => {
+        if (this._finishing === finishing && !this._handedOver) this._finishing = null;
+      });
+    }
+    return this._finishing;
+  }
+
+  private async _finishAndSend(prefix: string | null): Promise<string> {
+    const paper = this._open();
+    paper.finished = true;
+    await paper.tick(this._clock);
+    await this._save();
+    this._handedOver = true;
+    const sent = await this._shelf.uploadAll(this._api);
+    const text =
+      sent < 1
+        ? tr('Your paper is finished and saved on this phone. Open the app with a connection to send it by :date.', { date: localMinute(paper.returnBy) })
+        : tr('Your paper was sent. Your result is under Results.');
+    return prefix === null ? text : `${prefix} ${text}`;
+  }
+
+  private async _changed(questionId: number, change: JsonObject): Promise<JsonObject> {
+    const paper = this._open();
+    const question = this._question(questionId);
+    if (paper.finished) throw finishedRefusal();
+    Object.assign(question, change);
+    await paper.tick(this._clock);
+    await this._save();
+    return {
+      question_id: questionId,
+      state: question.state ?? null,
+      answer: question.answer ?? null,
+      ...change,
+      remaining_seconds: paper.remainingSeconds,
+    };
+  }
+
+  /** Writes the whole paper as it is now; once handed over to the return, the file is left alone. */
+  private async _save(): Promise<void> {
+    if (!this._handedOver) await this._shelf.save(this._open());
+  }
+
+  private _open(): SavedPaper {
+    const paper = this._paper;
+    if (paper === null) throw new Error('The paper has not been opened');
+    return paper;
+  }
+
+  private _question(questionId: number): JsonObject {
+    const question = this._open().question(questionId);
+    if (question === null) throw new ApiException(404, 'not_found', tr('Not found.'));
+    return question;
+  }
+
+  private _refuseIfChecked(questionId: number): void {
+    if (this._question(questionId).checked === true) {
+      throw new ApiException(409, 'locked', tr('This answer is checked and can no longer change.'));
+    }
+  }
+}
