@@ -3,6 +3,9 @@ import { connect, expect, signIn, test, useDemoSchool } from './harness';
 
 const school = useDemoSchool();
 
+// Each test starts its exam afresh.
+test.beforeEach(() => school.hook('reset'));
+
 const HOSTILE_TEX = [
   String.raw`$\href{javascript:alert(1)}{click}$`,
   String.raw`$\htmlData{foo=bar}{x}$`,
