@@ -60,8 +60,11 @@ test('hostile question text is shown as text: no script runs, no link to javascr
   expect(Date.now() - started).toBeLessThan(2000);
   expect(found).toEqual({ ran: null, scripts: 0, images: 0, jsLinks: 0, dataAttrs: 0 });
 
-  await page.getByTestId('question-view').getByText('click').first().click({ force: true }).catch(() => undefined);
+  // Tapping what the hostile link became must open nothing.
+  const hostileLink = page.getByTestId('question-view').getByText('click', { exact: true }).first();
+  if ((await hostileLink.count()) > 0) await hostileLink.click({ force: true, timeout: 2000 });
   await page.waitForTimeout(300);
+  expect(page.context().pages()).toHaveLength(1);
   expect(problems).toEqual([]);
 });
 
