@@ -1,7 +1,11 @@
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { tr } from '../../l10n/tr';
 import type { ExamCard } from '../../state/examBoard';
@@ -9,6 +13,10 @@ import type { ExamCard } from '../../state/examBoard';
 export interface ExamTileProps {
   card: ExamCard;
   onOpen: () => void;
+  /** Present only for an exam that may be taken offline on this phone. */
+  onDownload?: () => void;
+  /** While this exam downloads: images prepared of how many (0 of 0 until the paper has arrived). */
+  downloading?: { done: number; total: number } | null;
   /** While another action of the list runs. */
   disabled?: boolean;
 }
@@ -23,7 +31,7 @@ function subtitle(card: ExamCard): string {
 }
 
 /** One exam of the list: what it is, and how to get in (or why not yet). */
-export function ExamTile({ card, onOpen, disabled = false }: ExamTileProps) {
+export function ExamTile({ card, onOpen, onDownload, downloading = null, disabled = false }: ExamTileProps) {
   return (
     <Card data-testid={`exam-${card.id}`} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -34,6 +42,22 @@ export function ExamTile({ card, onOpen, disabled = false }: ExamTileProps) {
           {subtitle(card)}
         </Typography>
       </Box>
+      {downloading !== null ? (
+        <DownloadProgressRing examId={card.id} done={downloading.done} total={downloading.total} />
+      ) : onDownload !== undefined ? (
+        <Tooltip title={tr('Download to take offline')}>
+          <span>
+            <IconButton
+              data-testid={`download-${card.id}`}
+              aria-label={tr('Download to take offline')}
+              disabled={disabled}
+              onClick={onDownload}
+            >
+              <DownloadOutlined />
+            </IconButton>
+          </span>
+        </Tooltip>
+      ) : null}
       {card.canOpen ? (
         <Button variant="contained" data-testid={`open-${card.id}`} disabled={disabled} onClick={onOpen} sx={{ flexShrink: 0 }}>
           {card.state === 'resume' ? tr('Resume') : tr('Start')}
@@ -47,5 +71,22 @@ export function ExamTile({ card, onOpen, disabled = false }: ExamTileProps) {
         />
       )}
     </Card>
+  );
+}
+
+/** Where the download button was: spinning until the paper arrives, then filling as its images come. */
+function DownloadProgressRing({ examId, done, total }: { examId: number; done: number; total: number }) {
+  const known = total > 0;
+  return (
+    <Box sx={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <CircularProgress
+        data-testid={`downloading-${examId}`}
+        aria-label={tr('Downloading…')}
+        size={24}
+        enableTrackSlot
+        variant={known ? 'determinate' : 'indeterminate'}
+        value={known ? (100 * done) / total : undefined}
+      />
+    </Box>
   );
 }

@@ -8,6 +8,10 @@ import type { Session } from '../../state/session';
 import { ExamsScreen } from './ExamsScreen';
 import { closeTopPage, showInApp, signedInSession, startsAttempt } from './testing/examsApp';
 import type { PaperShelf } from '../../offline/paperShelf';
+import { offlinePackage } from '../../offline/testing/offlinePackage';
+import { PaperImages } from '../../render/paperImages';
+import { heldPaper, keepPapers } from '../papers/testing/heldPaper';
+import { deferred } from '../testing/schoolSession';
 
 const exams = (...data: JsonObject[]) => ({ json: { data } });
 
@@ -130,5 +134,55 @@ describe('ExamsScreen', () => {
     await closeTopPage();
     await waitFor(() => expect(screen.getByTestId('open-2').textContent).toBe('Resume'));
     expect(server.calls('GET', '/exams')).toHaveLength(2);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['offers the download on the offline card only', ['exams', 'attempts', 'offline_papers'], ['download-1']],
+    ['offers no download without offline papers', ['exams', 'attempts'], []],
+  ])('%s', async (_case, features, buttons) => {
+    await show((server) => {
+      server.on('GET', '/exams', exams({ id: 1, title: 'Science', state: 'start', offline: true }, { id: 2, title: 'Quiz', state: 'start', offline: 'true' }));
+    }, features);
+    await screen.findByTestId('exam-2');
+    expect(screen.queryAllByTestId(/^download-/).map((button) => button.getAttribute('data-testid'))).toEqual(buttons);
+    if (buttons.length > 0) expect(screen.getByTestId('download-1').getAttribute('aria-label')).toBe('Download to take offline');
+  });
+
+  it('downloads a paper with its progress on the card, then shows the papers tile on the reloaded list', async () => {
+    PaperImages.forgetAll();
+    const image = deferred<{ bytes: Uint8Array }>();
+    const { server } = await show((server) => {
+      server.on('GET', '/exams', exams({ id: 12, title: 'Practice: Algebra', type: 'practice', state: 'start', offline: true }));
+      server.on('POST', '/exams/12/offline-paper', { json: offlinePackage(7, 12, { practiceKey: {} }) });
+      server.on('GET', '/storage/q1.png', { bytes: new Uint8Array([1]) });
+      server.on('GET', '/p5.png', () => image.promise);
+    }, ['exams', 'attempts', 'offline_papers']);
+    expect(screen.queryByTestId('downloaded-papers')).toBeNull();
+
+    await userEvent.click(await screen.findByTestId('download-12'));
+
+    const ring = await screen.findByTestId('downloading-12');
+    await waitFor(() => expect(ring.getAttribute('aria-valuenow')).toBe('50'));
+    expect(screen.getByTestId('open-12').hasAttribute('disabled')).toBe(true);
+    image.resolve({ bytes: new Uint8Array([2]) });
+
+    expect((await screen.findByTestId('downloaded-papers-count')).textContent).toBe('1 on this phone · Remember to send them');
+    expect(screen.queryByTestId('downloading-12')).toBeNull();
+    expect(screen.getByTestId('open-12').hasAttribute('disabled')).toBe(false);
+    expect(server.calls('GET', '/exams')).toHaveLength(2);
+  });
+
+  it('with no connection and only a paper on the phone, shows the papers tile above "No connection"', async () => {
+    await show(
+      async (server, session) => {
+        await keepPapers(session, heldPaper(7, 12));
+        server.offline = true;
+      },
+      ['exams', 'attempts', 'offline_papers'],
+    );
+    const tile = await screen.findByTestId('downloaded-papers');
+    const empty = screen.getByTestId('exams-empty');
+    expect(empty.textContent).toBe('No connection');
+    expect(tile.compareDocumentPosition(empty) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });

@@ -2,13 +2,14 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { tr } from '../../l10n/tr';
 import { ExamBoard, type ExamCard } from '../../state/examBoard';
 import type { Session } from '../../state/session';
 import { Loader } from '../../widgets/Loader';
 import { MessagePanel } from '../../widgets/MessagePanel';
-import { openExam } from './examActions';
+import { DownloadedPapersTile } from '../papers/DownloadedPapersTile';
+import { downloadExam, openExam } from './examActions';
 import { ExamTile } from './ExamTile';
 import { useShown } from './useShown';
 
@@ -42,34 +43,83 @@ export function ExamsScreen({ session }: { session: Session }) {
 function ExamList({ session, cards, reload }: { session: Session; cards: readonly ExamCard[]; reload: () => Promise<void> }) {
   const shown = useShown();
   const [busy, setBusy] = useState(false);
+  const [downloading, setDownloading] = useState<{ id: number; done: number; total: number } | null>(null);
+  const tile = <DownloadedPapersTile session={session} onChanged={reload} loaded={cards} />;
 
   if (cards.length === 0) {
-    return session.offline ? (
-      <MessagePanel testId="exams-empty" icon={<CloudOffOutlined />} title={tr('No connection')} />
-    ) : (
-      <MessagePanel testId="exams-empty" icon={<CalendarMonthOutlined />} title={tr('No exams right now')} />
+    return (
+      <Column fill>
+        {tile}
+        {session.offline ? (
+          <MessagePanel testId="exams-empty" icon={<CloudOffOutlined />} title={tr('No connection')} />
+        ) : (
+          <MessagePanel testId="exams-empty" icon={<CalendarMonthOutlined />} title={tr('No exams right now')} />
+        )}
+      </Column>
     );
   }
 
-  const open = (card: ExamCard) => {
+  const whileBusy = (action: Promise<void>) => {
     setBusy(true);
-    void openExam(session, card, reload, { shown }).finally(() => {
-      if (shown()) setBusy(false);
+    void action.finally(() => {
+      if (!shown()) return;
+      setBusy(false);
+      setDownloading(null);
     });
   };
+  const open = (card: ExamCard) => whileBusy(openExam(session, card, reload, { shown }));
+  const download = (card: ExamCard) =>
+    whileBusy(
+      downloadExam(session, card, reload, {
+        onProgress: (done, total) => {
+          if (shown()) setDownloading({ id: card.id, done, total });
+        },
+      }),
+    );
+  const canDownload = session.shelf !== null;
 
   return (
-    <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto', px: 2, py: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Column>
+      {tile}
       {groupsOf(cards).map((group) => (
         <Box component="section" key={group.id} data-testid={`exams-${group.id}`} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography variant="subtitle2" component="h2" color="primary" sx={{ mt: 1, px: 0.5 }}>
             {group.heading}
           </Typography>
           {group.cards.map((card) => (
-            <ExamTile key={card.id} card={card} disabled={busy} onOpen={() => open(card)} />
+            <ExamTile
+              key={card.id}
+              card={card}
+              disabled={busy}
+              onOpen={() => open(card)}
+              onDownload={card.offline && canDownload ? () => download(card) : undefined}
+              downloading={downloading?.id === card.id ? downloading : null}
+            />
           ))}
         </Box>
       ))}
+    </Column>
+  );
+}
+
+/** The list's column; `fill` stretches it to the screen's height, so that an empty state sits in the middle. */
+function Column({ children, fill = false }: { children: ReactNode; fill?: boolean }) {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        maxWidth: 560,
+        mx: 'auto',
+        px: 2,
+        py: 2,
+        boxSizing: 'border-box',
+        minHeight: fill ? '100%' : undefined,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
+      {children}
     </Box>
   );
 }

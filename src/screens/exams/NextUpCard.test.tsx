@@ -4,11 +4,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../api/testing/fakeFetch';
 import { ExamCard, type ExamCardFields } from '../../state/examBoard';
 import { NextUp } from '../../state/nextUp';
-import { NextUpCard } from './NextUpCard';
+import { heldPaper, keepPapers, type HeldPaperOptions } from '../papers/testing/heldPaper';
+import { NextUpCard, type NextUpPaper } from './NextUpCard';
 import { closeTopPage, showInApp, signedInSession, startsAttempt } from './testing/examsApp';
 
 const ends = new Date(2026, 2, 6, 17, 30);
-const exam = (fields: Partial<ExamCardFields>) => new NextUp(new ExamCard({ id: 12, title: 'Algebra', minutes: 45, endsAt: ends, ...fields }));
+const exam = (fields: Partial<ExamCardFields>) =>
+  new NextUp<NextUpPaper>(new ExamCard({ id: 12, title: 'Algebra', minutes: 45, endsAt: ends, ...fields }));
+const nothing = () => new NextUp<NextUpPaper>();
+const paper = (options: HeldPaperOptions) => new NextUp<NextUpPaper>(null, heldPaper(7, 12, options));
 
 function lines() {
   const card = screen.getByTestId('next-up');
@@ -21,7 +25,7 @@ function lines() {
 }
 
 describe('NextUpCard', () => {
-  it.each<[string, NextUp, { offline?: boolean; sessionOffline?: boolean }, ReturnType<typeof lines>]>([
+  it.each<[string, NextUp<NextUpPaper>, { offline?: boolean; sessionOffline?: boolean }, ReturnType<typeof lines>]>([
     ['a resumed exam', exam({ state: 'resume' }), {}, { overline: 'Carry on', title: 'Algebra', body: '45 min · Ends 6 Mar 2026, 17:30', action: 'Resume' }],
     ['a new exam', exam({ state: 'start', type: 'practice' }), {}, { overline: 'Next up', title: 'Algebra', body: 'Practice · 45 min · Ends 6 Mar 2026, 17:30', action: 'Start' }],
     [
@@ -31,16 +35,29 @@ describe('NextUpCard', () => {
       { overline: 'Coming up', title: 'Algebra', body: '45 min · Opens 9 Mar 2026, 08:00', action: null },
     ],
     ['an exam no longer open', exam({ state: 'closed' }), {}, { overline: 'Next up', title: 'Algebra', body: '45 min · Ends 6 Mar 2026, 17:30', action: null }],
-    ['nothing, online', new NextUp(), {}, { overline: 'Next up', title: 'Nothing due right now', body: 'New exams will show here.', action: null }],
+    ['a paper never started', paper({}), {}, { overline: 'Downloaded paper', title: 'Exam 12', body: '45 min left', action: 'Start' }],
+    [
+      'a started paper with 61 seconds left',
+      paper({ usedMs: 45 * 60_000 - 61_000 }),
+      {},
+      { overline: 'Downloaded paper', title: 'Exam 12', body: '2 min left', action: 'Resume' },
+    ],
+    [
+      'a paper of 10 minutes with 4 minutes 1 second used',
+      paper({ minutes: 10, usedMs: 241_000 }),
+      { offline: true },
+      { overline: 'Downloaded paper', title: 'Exam 12', body: '6 min left', action: 'Resume' },
+    ],
+    ['nothing, online', nothing(), {}, { overline: 'Next up', title: 'Nothing due right now', body: 'New exams will show here.', action: null }],
     [
       'nothing, offline when the list was loaded',
-      new NextUp(),
+      nothing(),
       { offline: true },
       { overline: 'Next up', title: 'No connection', body: 'Your exams will show when you reconnect.', action: null },
     ],
     [
       'nothing, with the session offline and no flag passed',
-      new NextUp(),
+      nothing(),
       { sessionOffline: true },
       { overline: 'Next up', title: 'No connection', body: 'Your exams will show when you reconnect.', action: null },
     ],
@@ -65,5 +82,22 @@ describe('NextUpCard', () => {
     await closeTopPage();
     await waitFor(() => expect(onDone).toHaveBeenCalledOnce());
     expect(screen.getByTestId('next-up-action').hasAttribute('disabled')).toBe(false);
+  });
+
+  it('opens a downloaded paper in the room from its button and runs onDone once the room has closed', async () => {
+    const server = new FakeServer();
+    const session = await signedInSession(server, ['exams', 'attempts', 'offline_papers']);
+    const held = heldPaper(7, 12, { usedMs: 60_000 });
+    await keepPapers(session, held);
+    server.offline = true;
+    const onDone = vi.fn(async () => {});
+    showInApp(<NextUpCard session={session} nextUp={new NextUp<NextUpPaper>(null, held)} onDone={onDone} />);
+
+    await userEvent.click(screen.getByTestId('next-up-action'));
+    await waitFor(() => expect(screen.getByTestId('room-title').textContent).toBe('Exam 12'));
+    expect(server.calls('POST', '/exams/12/attempt')).toHaveLength(0);
+
+    await closeTopPage();
+    await waitFor(() => expect(onDone).toHaveBeenCalledOnce());
   });
 });

@@ -3,15 +3,19 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { tr } from '../../l10n/tr';
+import type { SavedPaper } from '../../offline/savedPaper';
 import type { ExamCard } from '../../state/examBoard';
 import type { NextUp } from '../../state/nextUp';
 import type { Session } from '../../state/session';
-import { examWhen, openExam } from './examActions';
+import { examWhen, openExam, openPaper } from './examActions';
 import { useShown } from './useShown';
+
+/** What the card needs of a downloaded paper. */
+export type NextUpPaper = Pick<SavedPaper, 'id' | 'examId' | 'title' | 'remainingSeconds' | 'finished' | 'refused' | 'lastWallMs'>;
 
 export interface NextUpCardProps {
   session: Session;
-  nextUp: NextUp;
+  nextUp: NextUp<NextUpPaper>;
   /** The session's flag as it was when the list was loaded; read from the session when not given. */
   offline?: boolean;
   onDone: () => Promise<void>;
@@ -21,13 +25,24 @@ interface Lines {
   overline: string;
   title: string;
   body: string;
-  action: { label: string; card: ExamCard } | null;
+  action: { label: string; run: () => Promise<void> } | null;
 }
 
-function examLines(card: ExamCard): Lines {
+function examLines(session: Session, card: ExamCard, onDone: () => Promise<void>, shown: () => boolean): Lines {
   const overline = card.state === 'resume' ? tr('Carry on') : card.state === 'upcoming' ? tr('Coming up') : tr('Next up');
-  const action = card.canOpen ? { label: card.state === 'resume' ? tr('Resume') : tr('Start'), card } : null;
+  const action = card.canOpen
+    ? { label: card.state === 'resume' ? tr('Resume') : tr('Start'), run: () => openExam(session, card, onDone, { shown }) }
+    : null;
   return { overline, title: card.title, body: examWhen(card), action };
+}
+
+function paperLines(session: Session, paper: NextUpPaper, onDone: () => Promise<void>): Lines {
+  return {
+    overline: tr('Downloaded paper'),
+    title: paper.title,
+    body: tr(':minutes min left', { minutes: Math.ceil(paper.remainingSeconds / 60) }),
+    action: { label: paper.lastWallMs === null ? tr('Start') : tr('Resume'), run: () => openPaper(session, paper, onDone) },
+  };
 }
 
 function nothingLines(offline: boolean): Lines {
@@ -40,12 +55,17 @@ function nothingLines(offline: boolean): Lines {
 export function NextUpCard({ session, nextUp, offline = session.offline, onDone }: NextUpCardProps) {
   const shown = useShown();
   const [busy, setBusy] = useState(false);
-  const lines = nextUp.exam !== null ? examLines(nextUp.exam) : nothingLines(offline);
+  const lines =
+    nextUp.exam !== null
+      ? examLines(session, nextUp.exam, onDone, shown)
+      : nextUp.paper !== null
+        ? paperLines(session, nextUp.paper, onDone)
+        : nothingLines(offline);
   const action = lines.action;
 
-  const run = (card: ExamCard) => {
+  const run = (open: () => Promise<void>) => {
     setBusy(true);
-    void openExam(session, card, onDone, { shown }).finally(() => {
+    void open().finally(() => {
       if (shown()) setBusy(false);
     });
   };
@@ -74,13 +94,7 @@ export function NextUpCard({ session, nextUp, offline = session.offline, onDone 
         {lines.body}
       </Typography>
       {action !== null ? (
-        <Button
-          variant="contained"
-          data-testid="next-up-action"
-          disabled={busy}
-          onClick={() => run(action.card)}
-          sx={{ alignSelf: 'flex-start', mt: 1.5 }}
-        >
+        <Button variant="contained" data-testid="next-up-action" disabled={busy} onClick={() => run(action.run)} sx={{ alignSelf: 'flex-start', mt: 1.5 }}>
           {action.label}
         </Button>
       ) : null}

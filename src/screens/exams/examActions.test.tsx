@@ -1,11 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/json';
 import { FakeServer } from '../../api/testing/fakeFetch';
 import { ExamCard, type ExamCardFields } from '../../state/examBoard';
 import { MemorySecureScreen } from '../../platform/memory/memorySecureScreen';
-import { examWhen, openExam, openExamRoom, openPracticeSet } from './examActions';
+import { offlinePackage } from '../../offline/testing/offlinePackage';
+import { PaperImages } from '../../render/paperImages';
+import { heldPaper, keepPapers } from '../papers/testing/heldPaper';
+import { deferred } from '../testing/schoolSession';
+import { downloadExam, examWhen, openExam, openExamRoom, openPaper, openPracticeSet } from './examActions';
 import { closeTopPage, showInApp, signedInSession, startsAttempt } from './testing/examsApp';
 
 const card = (fields: Partial<ExamCardFields>) => new ExamCard({ id: 12, title: 'Algebra', minutes: 45, state: 'start', ...fields });
@@ -190,5 +194,120 @@ describe('openPracticeSet', () => {
     expect(session.stage).toBe(stage);
     expect(screen.queryByTestId('exam-room')).toBeNull();
     expect(await snacksInTurn()).toEqual(messages);
+  });
+});
+
+const withPapers = ['exams', 'attempts', 'offline_papers'];
+const snackText = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+const heldIds = async (session: Awaited<ReturnType<typeof setUp>>['session']) => (await session.shelf!.all()).map((paper) => paper.id);
+
+describe('downloadExam', () => {
+  // Images prepared by an earlier test stay in memory and would not be fetched again.
+  beforeEach(() => PaperImages.forgetAll());
+
+  it.each([
+    ['an assessment, after the student agrees', 'assessment', true],
+    ['a practice exam, without asking', 'practice', false],
+  ])('downloads %s, following its images, and runs onDone', async (_case, type, asks) => {
+    const { server, session, onDone } = await setUp(withPapers);
+    server.on('POST', '/exams/12/offline-paper', { json: offlinePackage(7, 12) });
+    const image = deferred<{ bytes: Uint8Array }>();
+    server.on('GET', '/storage/q1.png', () => image.promise);
+    server.on('GET', '/p5.png', { bytes: new Uint8Array([1, 2, 3]) });
+    const progress: [number, number][] = [];
+
+    const downloading = begin(() => downloadExam(session, card({ type }), onDone, { onProgress: (done, total) => progress.push([done, total]) }));
+
+    if (asks) {
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog.textContent).toContain('Algebra');
+      expect(dialog.textContent).toContain(
+        'Downloading uses your attempt at this exam. You can’t undo it or take the exam online as well. Send it back before the deadline, from this phone.',
+      );
+      expect(server.calls('POST', '/exams/12/offline-paper')).toHaveLength(0);
+      await userEvent.click(screen.getByTestId('confirm-download'));
+    } else {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+
+    await waitFor(() => expect(progress).toEqual([[0, 0], [0, 2]]));
+    expect(snackText()).toBe('Downloading…');
+    expect(onDone).not.toHaveBeenCalled();
+    image.resolve({ bytes: new Uint8Array([4, 5]) });
+    await downloading;
+
+    expect(progress).toEqual([[0, 0], [0, 2], [1, 2], [2, 2]]);
+    expect(server.calls('POST', '/exams/12/offline-paper')[0]?.headers.get('X-Device-Id')).toBe('device-1');
+    await waitFor(() => expect(snackText()).toBe('Downloaded. You’ll find it under Downloaded papers.'));
+    expect(await heldIds(session)).toEqual([7]);
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['Not now', async () => userEvent.click(screen.getByText('Not now'))],
+    ['a dismissal', async () => userEvent.keyboard('{Escape}')],
+  ])('downloads nothing after %s', async (_case, answer) => {
+    const { server, session, onDone } = await setUp(withPapers);
+
+    const downloading = begin(() => downloadExam(session, card({}), onDone));
+    await screen.findByRole('dialog');
+    await answer();
+    await downloading;
+
+    expect(server.calls('POST', '/exams/12/offline-paper')).toHaveLength(0);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (server: FakeServer) => void, string]>([
+    [
+      'the school refuses',
+      (server) => server.on('POST', '/exams/12/offline-paper', { status: 409, json: { code: 'downloaded', message: 'This exam was already taken online.' } }),
+      'This exam was already taken online.',
+    ],
+    [
+      'there is no connection',
+      (server) => {
+        server.offline = true;
+      },
+      'Could not reach the school server. Check the address and your connection.',
+    ],
+  ])('when %s, shows why, keeps nothing and does not reload', async (_case, prepare, message) => {
+    const { server, session, onDone } = await setUp(withPapers);
+    prepare(server);
+
+    await begin(() => downloadExam(session, card({ type: 'practice' }), onDone));
+
+    await waitFor(() => expect(snackText()).toBe(message));
+    server.offline = false;
+    expect(await heldIds(session)).toEqual([]);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('openPaper', () => {
+  it('opens the downloaded paper in the protected room, on the phone’s clocks, and runs onDone once it has closed', async () => {
+    const { server, session, platform, onDone } = await setUp(withPapers);
+    await keepPapers(session, heldPaper(7, 12));
+    platform.secureScreen.elapsedMs = 9_000;
+    server.offline = true;
+
+    const opening = begin(() => openPaper(session, { id: 7, examId: 12 }, onDone));
+
+    await roomShows('Exam 12');
+    await waitFor(() => expect(platform.secureScreen.calls).toEqual(['enable']));
+    expect((await session.shelf!.load(7))?.lastElapsedMs).toBe(9_000);
+    expect(server.calls('POST', '/exams/12/attempt')).toHaveLength(0);
+    expect(onDone).not.toHaveBeenCalled();
+
+    await closeTopPage();
+    await opening;
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it('does nothing on a school without offline papers', async () => {
+    const { session, onDone } = await setUp();
+    await begin(() => openPaper(session, { id: 7, examId: 12 }, onDone));
+    expect(screen.queryByTestId('exam-room')).toBeNull();
+    expect(onDone).not.toHaveBeenCalled();
   });
 });

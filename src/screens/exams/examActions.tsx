@@ -3,6 +3,10 @@ import type { ApiClient } from '../../api/apiClient';
 import { ApiException } from '../../api/apiException';
 import { asInt, isObject, type JsonObject } from '../../api/json';
 import { tr } from '../../l10n/tr';
+import { AndroidDeviceClock } from '../../offline/deviceClock';
+import { PaperGateway } from '../../offline/paperGateway';
+import type { DownloadProgress, PaperShelf } from '../../offline/paperShelf';
+import type { SavedPaper } from '../../offline/savedPaper';
 import type { Platform, SecureScreen } from '../../platform/ports';
 import type { ExamCard } from '../../state/examBoard';
 import { ExamController } from '../../state/examController';
@@ -61,6 +65,27 @@ async function pushRoom(session: Session, examId: number, secureScreen?: SecureS
   await navigator.push(<OnlineExamRoom session={session} examId={examId} secureScreen={secureScreen} Room={ExamRoomScreen} />);
 }
 
+/** The room page of a downloaded paper: the controller runs on the paper's file, with the phone's clocks. */
+function PaperExamRoom({
+  session,
+  shelf,
+  paper,
+  Room,
+}: {
+  session: Session;
+  shelf: PaperShelf;
+  paper: Pick<SavedPaper, 'id' | 'examId'>;
+  Room: typeof RoomScreen;
+}) {
+  const platform = usePlatform();
+  const [controller] = useState(() => {
+    const api = requireApi(session);
+    const gateway = new PaperGateway(shelf, paper.id, api, new AndroidDeviceClock(platform.secureScreen));
+    return new ExamController(api, session.deviceId, paper.examId, { gateway, secureScreen: platform.secureScreen });
+  });
+  return <Room session={session} controller={controller} />;
+}
+
 /** Opens the room for exam `examId` at once, without asking first (an exam link); resolves when it closes. */
 export function openExamRoom(session: Session, platform: Pick<Platform, 'secureScreen'>, examId: number): Promise<void> {
   return pushRoom(session, examId, platform.secureScreen);
@@ -94,6 +119,60 @@ export async function openExam(session: Session, card: ExamCard, onDone: () => P
     if (!yes || options.shown?.() === false) return;
   }
   await pushRoom(session, card.id);
+  await onDone();
+}
+
+async function confirmDownload(card: ExamCard): Promise<boolean> {
+  const answer = await showDialog<boolean>({
+    title: card.title,
+    text: tr('Downloading uses your attempt at this exam. You can’t undo it or take the exam online as well. Send it back before the deadline, from this phone.'),
+    actions: [
+      { label: tr('Not now'), value: false },
+      { label: tr('Download'), value: true, primary: true, testId: 'confirm-download' },
+    ],
+  });
+  return answer === true;
+}
+
+export interface DownloadOptions {
+  /**
+   * Follows the download once the student has agreed: (0, 0) as it starts, before the
+   * paper has arrived, then the paper's images prepared so far, of how many.
+   */
+  onProgress?: DownloadProgress;
+}
+
+/**
+ * Downloads the exam's paper to the phone's shelf. An assessment asks first, because the
+ * download uses up the attempt; a practice paper does not. `onDone` runs after a download
+ * that worked; a refusal or a lost connection only shows the server's message.
+ */
+export async function downloadExam(session: Session, card: ExamCard, onDone: () => Promise<void>, options: DownloadOptions = {}): Promise<void> {
+  const shelf = session.shelf;
+  if (shelf === null) return;
+  if (!card.isPractice && !(await confirmDownload(card))) return;
+  void showSnack(tr('Downloading…'));
+  options.onProgress?.(0, 0);
+  try {
+    await shelf.download(requireApi(session), card.id, session.deviceId, options.onProgress);
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    void showSnack(error.message);
+    return;
+  }
+  void showSnack(tr('Downloaded. You’ll find it under Downloaded papers.'));
+  await onDone();
+}
+
+/** Opens a downloaded paper in the room; `onDone` runs once the room has closed. Without a shelf it does nothing. */
+export async function openPaper(session: Session, paper: Pick<SavedPaper, 'id' | 'examId'>, onDone: () => Promise<void>): Promise<void> {
+  const shelf = session.shelf;
+  if (shelf === null) return;
+  const navigator = appNavigator.current;
+  if (navigator === null) throw new Error('No navigator is mounted');
+  requireApi(session);
+  const { ExamRoomScreen } = await import('../exam/ExamRoomScreen');
+  await navigator.push(<PaperExamRoom session={session} shelf={shelf} paper={paper} Room={ExamRoomScreen} />);
   await onDone();
 }
 

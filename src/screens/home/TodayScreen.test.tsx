@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api/json';
 import type { FakeServer } from '../../api/testing/fakeFetch';
 import type { Session } from '../../state/session';
+import { heldPaper, keepPapers } from '../papers/testing/heldPaper';
 import { TodayScreen } from './TodayScreen';
 import { closeTopPage, homeSession, inDays, keepAttempt, showInApp, startsAttempt, student } from './testing/homeApp';
 
@@ -25,8 +26,12 @@ const week: JsonObject[] = [
 
 const laterTitles = () => screen.queryAllByTestId(/^later-\d+$/).map((card) => card.querySelector('p')?.textContent);
 
-async function showToday(exams: JsonObject[], prepare: (server: FakeServer, session: Session) => Promise<void> | void = () => {}) {
-  const { server, session } = await homeSession(features, exams);
+async function showToday(
+  exams: JsonObject[],
+  prepare: (server: FakeServer, session: Session) => Promise<void> | void = () => {},
+  offered = features,
+) {
+  const { server, session } = await homeSession(offered, exams);
   await prepare(server, session);
   showInApp(<TodayScreen session={session} />);
   return { server, session };
@@ -115,5 +120,29 @@ describe('TodayScreen', () => {
 
     await expect.poll(() => session.stage).toBe('login');
     expect(screen.queryByTestId('loader-error')).toBeNull();
+  });
+
+  it.each<[string, { usedMs?: number }, string, string]>([
+    ['a started downloaded paper comes before an open assessment', { usedMs: 5 * 60_000 }, 'Exam 20', 'Resume'],
+    ['an open assessment comes before a paper never started', {}, 'Chemistry', 'Start'],
+  ])('%s, and the papers tile shows the paper', async (_case, started, title, action) => {
+    const exams = [exam(2, 'Chemistry', { state: 'start', ends_at: inDays(3) }), exam(5, 'Warm-up', { state: 'start', type: 'practice' })];
+    await showToday(
+      exams,
+      async (server, session) => {
+        // The finished paper, first by deadline, cannot be sent yet, so it stays on the phone, never picked.
+        server.on('POST', '/offline-papers/9/return', { status: 503, json: { message: 'Down for maintenance.' } });
+        await keepPapers(
+          session,
+          heldPaper(9, 21, { finished: true, usedMs: 60_000, returnBy: '2030-03-19T10:00:00' }),
+          heldPaper(8, 20, started),
+        );
+      },
+      [...features, 'offline_papers'],
+    );
+
+    expect((await screen.findByTestId('next-up-title')).textContent).toBe(title);
+    expect(text('next-up-action')).toBe(action);
+    expect((await screen.findByTestId('downloaded-papers-count')).textContent).toBe('2 on this phone · Remember to send them');
   });
 });

@@ -2,18 +2,19 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
 import { ExamBoard, type ExamCard } from '../../state/examBoard';
-import { NextUp, type PickablePaper } from '../../state/nextUp';
+import type { SavedPaper } from '../../offline/savedPaper';
+import { NextUp } from '../../state/nextUp';
 import type { Session } from '../../state/session';
 import { Loader } from '../../widgets/Loader';
 import { tr } from '../../l10n/tr';
 import { NextUpCard } from '../exams/NextUpCard';
+import { DownloadedPapersTile } from '../papers/DownloadedPapersTile';
 import { LaterThisWeek } from './LaterThisWeek';
-
-type SavedPapers = readonly PickablePaper[];
 
 export interface TodayData {
   exams: ExamCard[];
-  papers: SavedPapers;
+  /** The shelf's papers, earliest return deadline first; none without a shelf. */
+  papers: readonly SavedPaper[];
 }
 
 /** The exam board and the profile, refreshed together; the profile only feeds the greeting. */
@@ -25,8 +26,8 @@ export async function loadToday(session: Session): Promise<TodayData> {
   } finally {
     await profile;
   }
-  // Downloaded papers join the pick once the shelf can list them.
-  const papers: SavedPapers = [];
+  const shelf = session.shelf;
+  const papers = shelf === null ? [] : await shelf.all();
   return { exams, papers };
 }
 
@@ -57,10 +58,9 @@ function TodayContent({ session, data, reload }: { session: Session; data: Today
         </Typography>
       </Box>
       <NextUpCard session={session} nextUp={nextUp} offline={session.offline} onDone={reload} />
-      {/*
-        The statistics row, the downloaded papers tile, the classes card and the entries to
-        practice, challenges and live quizzes stand here, in that order, as each arrives.
-      */}
+      {/* The statistics row stands here, above the papers tile, once it arrives. */}
+      <DownloadedPapersTile session={session} onChanged={reload} loaded={data} />
+      {/* The classes card and the entries to practice, challenges and live quizzes follow, in that order, as each arrives. */}
       <LaterThisWeek session={session} cards={later} onDone={reload} />
     </Box>
   );
