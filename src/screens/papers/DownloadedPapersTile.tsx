@@ -8,7 +8,6 @@ import { useEffect, useState } from 'react';
 import { tr } from '../../l10n/tr';
 import type { Session } from '../../state/session';
 import { appNavigator } from '../../widgets/navigator';
-import { DownloadedPapersScreen } from './DownloadedPapersScreen';
 
 export interface DownloadedPapersTileProps {
   session: Session;
@@ -48,6 +47,8 @@ export function DownloadedPapersTile({ session, onChanged, loaded }: DownloadedP
   const open = async () => {
     const navigator = appNavigator.current;
     if (navigator === null) return;
+    // The papers screen loads when first opened, outside the initial JavaScript.
+    const { DownloadedPapersScreen } = await import('./DownloadedPapersScreen');
     await navigator.push(<DownloadedPapersScreen session={session} shelf={shelf} />);
     await onChanged();
   };

@@ -60,7 +60,8 @@ describe('SettingsScreen rows', () => {
     });
     const nav = showShell(<SettingsScreen session={session} />);
     await userEvent.click(screen.getByTestId(row));
-    expect(nav.depth).toBe(1);
+    // The page loads on first use.
+    await waitFor(() => expect(nav.depth).toBe(1));
     expect(text('page-title')).toBe(title);
     act(() => nav.popToFirst());
   });

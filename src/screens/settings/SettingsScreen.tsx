@@ -16,16 +16,13 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ApiException } from '../../api/apiException';
 import { currentLanguage, tr } from '../../l10n/tr';
 import type { Session, ThemeMode } from '../../state/session';
 import { confirmDialog, showSnack } from '../../widgets/dialogs';
-import { useNavigator, usePage } from '../../widgets/navigator';
+import { useNavigator, usePage, type NavigatorHandle } from '../../widgets/navigator';
 import { useObservable } from '../../widgets/useObservable';
-import { ChangePasswordScreen } from './ChangePasswordScreen';
-import { DeleteAccountScreen } from './DeleteAccountScreen';
-import { ExperienceScreen } from './ExperienceScreen';
 import { SettingsPage } from './SettingsPage';
 
 /** The text of the "answers not sent yet" question for `count` waiting changes. */
@@ -170,12 +167,18 @@ function SettingsList({ session }: { session: Session }) {
       </ListItem>
 
       {testimonials ? (
-        <ActionRow testId="settings-experience" icon={<RateReviewOutlined />} onClick={() => void navigator.push(<ExperienceScreen session={session} />)}>
+        <ActionRow testId="settings-experience" icon={<RateReviewOutlined />} onClick={() => void openPage(navigator, async () => {
+              const { ExperienceScreen } = await import('./ExperienceScreen');
+              return <ExperienceScreen session={session} />;
+            })}>
           {tr('Share your experience')}
         </ActionRow>
       ) : null}
       {session.supports('change_password') ? (
-        <ActionRow testId="settings-change-password" icon={<LockOutlined />} onClick={() => void navigator.push(<ChangePasswordScreen session={session} />)}>
+        <ActionRow testId="settings-change-password" icon={<LockOutlined />} onClick={() => void openPage(navigator, async () => {
+              const { ChangePasswordScreen } = await import('./ChangePasswordScreen');
+              return <ChangePasswordScreen session={session} />;
+            })}>
           {tr('Change password')}
         </ActionRow>
       ) : null}
@@ -187,7 +190,10 @@ function SettingsList({ session }: { session: Session }) {
           testId="settings-delete-account"
           icon={<PersonRemoveOutlined color="error" />}
           danger
-          onClick={() => void navigator.push(<DeleteAccountScreen session={session} />)}
+          onClick={() => void openPage(navigator, async () => {
+              const { DeleteAccountScreen } = await import('./DeleteAccountScreen');
+              return <DeleteAccountScreen session={session} />;
+            })}
         >
           {tr('Delete my account')}
         </ActionRow>
@@ -258,4 +264,9 @@ function NativeChoice({ testId, label, value, options, onChange, disabled = fals
       ))}
     </TextField>
   );
+}
+
+/** Account pages are seldom opened: they load when first asked for, outside the initial JavaScript. */
+async function openPage(navigator: NavigatorHandle, build: () => Promise<ReactElement>): Promise<void> {
+  await navigator.push(await build());
 }
