@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { QuorvilApp } from './app';
 import { DeepLinkObserver } from './links';
 import type { Platform } from './platform/ports';
@@ -13,7 +14,24 @@ async function choosePlatform(): Promise<Platform> {
   return (await import('./platform/web/webPlatform')).webPlatform();
 }
 
+/**
+ * Keeps the app's files cached in a browser, so that the app starts, and a downloaded paper
+ * opens, with no connection. The Android app carries its files and registers nothing.
+ *
+ * A new version is fetched in the background and waits until every window of the old one has
+ * closed. It is never switched to under a running page (a reload would tear down an exam in
+ * progress), also not when another window of the app takes it up first.
+ */
+function keepAppOffline(): void {
+  registerSW({
+    immediate: true,
+    onNeedReload: () => {},
+    onRegisterError: (e: unknown) => console.error('Quorvil could not keep its files for offline use', e),
+  });
+}
+
 async function start(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) keepAppOffline();
   const platform = await choosePlatform();
   const appVersion = await platform.appInfo.version();
   const store = platform.secureStore;
