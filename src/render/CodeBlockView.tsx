@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { codeRuns } from './codeRuns';
 import type { StyledSpan } from './codeSpans';
 import { codeModule } from './lazyRenderers';
 import { useLazyModule } from './useLazyModule';
@@ -15,10 +15,30 @@ export interface CodeBlockViewProps {
 
 const DEFAULT_SIZE_PX = 14;
 
-const box = {
+const palette = {
   light: { background: '#FAFAFA', border: '#E2E8F0', text: '#383A42' },
   dark: { background: '#1E293B', border: '#334155', text: '#E2E8F0' },
 };
+
+// Fixed inline styles rather than `sx`: working out an `sx` class costs script time on
+// every render of every block.
+function boxStyle(colors: (typeof palette)['light']): CSSProperties {
+  return {
+    width: '100%',
+    boxSizing: 'border-box',
+    marginTop: 6,
+    marginBottom: 6,
+    padding: '8px 12px',
+    borderRadius: 4,
+    backgroundColor: colors.background,
+    border: `1px solid ${colors.border}`,
+    overflowX: 'auto',
+  };
+}
+
+const boxStyles = { light: boxStyle(palette.light), dark: boxStyle(palette.dark) };
+
+const codeStyle: CSSProperties = { font: 'inherit' };
 
 /** A CSS colour from 32-bit ARGB. */
 function cssColor(argb: number): string {
@@ -33,44 +53,31 @@ function codeFontSize(base: CSSProperties['fontSize']): string {
   return `${DEFAULT_SIZE_PX * 0.875}px`;
 }
 
-function renderSpans(spans: readonly StyledSpan[]): ReactNode[] {
-  return spans.map((span, i) => (
-    <span key={i} style={span.color === null ? undefined : { color: cssColor(span.color) }}>
-      {span.text}
-      {span.children.length > 0 ? renderSpans(span.children) : null}
-    </span>
-  ));
+// Uncoloured runs are bare text in the block's colour; only coloured runs need an element.
+function renderRuns(spans: readonly StyledSpan[]): ReactNode[] {
+  return codeRuns(spans).map((run, i) =>
+    run.color === null ? (
+      run.text
+    ) : (
+      <span key={i} style={{ color: cssColor(run.color) }}>
+        {run.text}
+      </span>
+    ),
+  );
 }
 
 /** One fenced code block: coloured when its language is known, scrolling sideways, never wrapping. */
 export function CodeBlockView({ code, language, style }: CodeBlockViewProps) {
-  const dark = useTheme().palette.mode === 'dark';
-  const colors = dark ? box.dark : box.light;
+  const mode = useTheme().palette.mode === 'dark' ? 'dark' : 'light';
   const highlighter = useLazyModule(codeModule, language !== '');
   // Until the highlighter has loaded the code shows in the plain text colour.
   const body = useMemo(
-    () => (highlighter === null || language === '' ? code : renderSpans(highlighter.codeSpans(code, language, dark))),
-    [highlighter, code, language, dark],
+    () => (highlighter === null || language === '' ? code : renderRuns(highlighter.codeSpans(code, language, mode === 'dark'))),
+    [highlighter, code, language, mode],
   );
   return (
-    <Box
-      role="group"
-      aria-label={language === '' ? 'code' : `${language} code`}
-      data-testid="code-block"
-      sx={{
-        width: '100%',
-        boxSizing: 'border-box',
-        my: '6px',
-        px: '12px',
-        py: '8px',
-        borderRadius: '4px',
-        bgcolor: colors.background,
-        border: `1px solid ${colors.border}`,
-        overflowX: 'auto',
-      }}
-    >
-      <Box
-        component="pre"
+    <div role="group" aria-label={language === '' ? 'code' : `${language} code`} data-testid="code-block" style={boxStyles[mode]}>
+      <pre
         style={{
           ...style,
           margin: 0,
@@ -78,11 +85,11 @@ export function CodeBlockView({ code, language, style }: CodeBlockViewProps) {
           fontFamily: 'monospace, RobotoMono, Courier',
           fontSize: codeFontSize(style?.fontSize),
           lineHeight: 1.45,
-          color: colors.text,
+          color: palette[mode].text,
         }}
       >
-        <code style={{ font: 'inherit' }}>{body}</code>
-      </Box>
-    </Box>
+        <code style={codeStyle}>{body}</code>
+      </pre>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import { useContext, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { UrlOpener } from '../platform/ports';
@@ -26,6 +25,8 @@ export interface ContentViewProps {
 }
 
 const BLANK = '____';
+
+const columnStyle: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 };
 
 /** The address to open, or null when it is not an http or https address. */
 function webAddress(url: string): string | null {
@@ -77,7 +78,8 @@ export function ContentView({ text, images = [], style, blanks = 0, blankBuilder
   segments.forEach((segment, i) => {
     switch (segment.kind) {
       case 'text':
-        paragraph.push(<span key={i}>{segment.text}</span>);
+        // Bare text: a span around each run would only add elements to lay out.
+        paragraph.push(segment.text);
         break;
       case 'math':
         if (segment.display) {
@@ -90,7 +92,7 @@ export function ContentView({ text, images = [], style, blanks = 0, blankBuilder
       case 'blank':
         paragraph.push(
           blankBuilder === undefined ? (
-            <span key={i}>{BLANK}</span>
+            BLANK
           ) : (
             <span key={i} style={{ display: 'inline-flex', verticalAlign: 'middle' }}>
               {blankBuilder(segment.number)}
@@ -114,5 +116,5 @@ export function ContentView({ text, images = [], style, blanks = 0, blankBuilder
   flush();
 
   if (blocks.length === 1) return <>{blocks[0]}</>;
-  return <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>{blocks}</Box>;
+  return <div style={columnStyle}>{blocks}</div>;
 }

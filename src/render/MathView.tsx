@@ -1,15 +1,35 @@
-import Box from '@mui/material/Box';
-import { useMemo, type CSSProperties } from 'react';
+import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { texModule } from './lazyRenderers';
+import { SVG_SLOT_CLASS } from './mathMarkup';
 import { useLazyModule } from './useLazyModule';
 
 const BROKEN_TEX = '#D32F2F';
+const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export interface MathViewProps {
   tex: string;
   display: boolean;
   /** The base style of a display block. */
   style?: CSSProperties;
+}
+
+/** The class under which mathBlock.css spaces KaTeX's display box. */
+const MATH_BLOCK_CLASS = 'quorvil-math-block';
+
+const blockStyle: CSSProperties = { width: '100%', textAlign: 'center', overflowX: 'auto', overflowY: 'hidden' };
+
+/** Puts KaTeX's drawings into the slots its markup left for them. */
+function fillSvgSlots(box: Element, svgs: readonly string[]) {
+  const slots = [...box.getElementsByClassName(SVG_SLOT_CLASS)];
+  // The drawings are KaTeX's markup too, read in one go inside an SVG element of this
+  // document so that they need no adopting.
+  const reader = document.createElementNS(SVG_NS, 'svg');
+  reader.innerHTML = svgs.join('');
+  const drawings = [...reader.children];
+  slots.forEach((slot, i) => {
+    const drawing = drawings[i];
+    if (drawing !== undefined) slot.replaceWith(drawing);
+  });
 }
 
 /**
@@ -19,31 +39,31 @@ export interface MathViewProps {
  */
 export function MathView({ tex, display, style }: MathViewProps) {
   const typesetter = useLazyModule(texModule, true);
-  const markup = useMemo(() => (typesetter === null ? undefined : typesetter.typeset(tex, display)), [typesetter, tex, display]);
-  const color = markup === null ? BROKEN_TEX : undefined;
-  // KaTeX's own markup, from TeX typeset with untrusted commands switched off, is the
-  // one piece of HTML content puts on the page.
-  const inner =
-    typeof markup === 'string' ? (
-      <span role="img" aria-label={tex} dangerouslySetInnerHTML={{ __html: markup }} />
-    ) : (
-      <span style={color === undefined ? undefined : { color }}>{tex}</span>
+  const math = useMemo(() => (typesetter === null ? undefined : typesetter.typeset(tex, display)), [typesetter, tex, display]);
+  // Fits the formula's box, a div or a span.
+  const ref = useRef<HTMLDivElement & HTMLSpanElement>(null);
+  // Before the first paint, so the formula never shows without its drawings.
+  useLayoutEffect(() => {
+    if (ref.current !== null && math != null && math.svgs.length > 0) fillSvgSlots(ref.current, math.svgs);
+  }, [math]);
+
+  const boxStyle = display ? (style === undefined ? blockStyle : { ...blockStyle, ...style }) : undefined;
+  const className = display ? MATH_BLOCK_CLASS : undefined;
+  if (math != null) {
+    // KaTeX's own markup, from TeX typeset with untrusted commands switched off, is the
+    // one piece of HTML content puts on the page. It goes straight into the formula's
+    // box: every wrapper would be one more element to style, lay out and paint.
+    const Box = display ? 'div' : 'span';
+    return (
+      <Box ref={ref} data-testid="content-math" role="img" aria-label={tex} className={className} style={boxStyle} dangerouslySetInnerHTML={{ __html: math.html }} />
     );
+  }
+  const source = <span style={math === null ? { color: BROKEN_TEX } : undefined}>{tex}</span>;
   // Inline math takes its style from the paragraph around it.
-  if (!display) return <span data-testid="content-math">{inner}</span>;
+  if (!display) return <span data-testid="content-math">{source}</span>;
   return (
-    <Box
-      data-testid="content-math"
-      style={style}
-      sx={{
-        width: '100%',
-        textAlign: 'center',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        '& .katex-display': { overflowX: 'auto', overflowY: 'hidden', my: 0.5, py: 0.5 },
-      }}
-    >
-      {inner}
-    </Box>
+    <div data-testid="content-math" className={className} style={boxStyle}>
+      {source}
+    </div>
   );
 }

@@ -2,6 +2,8 @@
 // app shell's initial JavaScript.
 import katex from 'katex';
 import 'katex/dist/katex.min.css';
+import './mathBlock.css';
+import { splitSvgs, type MathMarkup } from './mathMarkup';
 
 // Bounds for untrusted TeX: sizes are clamped to this many em, and macro expansion
 // stops (and the TeX counts as broken) after this many steps.
@@ -9,9 +11,10 @@ const MAX_SIZE_EM = 20;
 const MAX_EXPAND = 500;
 
 /** KaTeX markup for the TeX, or null when it does not parse. */
-export function typeset(tex: string, display: boolean): string | null {
+export function typeset(tex: string, display: boolean): MathMarkup | null {
+  let markup: string;
   try {
-    return katex.renderToString(tex, {
+    markup = katex.renderToString(tex, {
       displayMode: display,
       // KaTeX's hidden MathML copy doubles the layout work of every formula; the view
       // labels each formula with its TeX for screen readers instead.
@@ -25,4 +28,5 @@ export function typeset(tex: string, display: boolean): string | null {
   } catch {
     return null;
   }
+  return splitSvgs(markup);
 }
