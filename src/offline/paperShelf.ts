@@ -6,6 +6,7 @@ import { tr } from '../l10n/tr';
 import { PaperImages } from '../render/paperImages';
 import type { EncryptedFileStore } from '../state/roomStore';
 import { SavedPaper } from './savedPaper';
+import { InTurn } from '../state/inTurn';
 
 const DEVICE_NAME = 'Android app';
 
@@ -27,7 +28,7 @@ function retryLater(error: ApiException): boolean {
  */
 export class PaperShelf {
   readonly prefix: string;
-  private readonly _busy = new Map<string, Promise<void>>();
+  private readonly _turns = new InTurn();
   private _uploads: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -73,7 +74,7 @@ export class PaperShelf {
   /** Writes the paper as it is when its turn comes, after any earlier write or delete of it. */
   save(paper: SavedPaper): Promise<void> {
     const name = this._name(paper.id);
-    return this._inTurn(name, () => this._files.write(name, utf8.encode(JSON.stringify(paper.toJson()))));
+    return this._turns.run(name, () => this._files.write(name, utf8.encode(JSON.stringify(paper.toJson()))));
   }
 
   async load(id: number): Promise<SavedPaper | null> {
@@ -82,7 +83,7 @@ export class PaperShelf {
 
   delete(id: number): Promise<void> {
     const name = this._name(id);
-    return this._inTurn(name, () => this._files.delete(name));
+    return this._turns.run(name, () => this._files.delete(name));
   }
 
   /** Every readable paper, earliest return deadline first. */
@@ -151,16 +152,5 @@ export class PaperShelf {
 
   _name(id: number): string {
     return `${this.prefix}${id}.json`;
-  }
-
-  private _inTurn(name: string, step: () => Promise<void>): Promise<void> {
-    const before = this._busy.get(name) ?? Promise.resolve();
-    const run = before.then(step);
-    const settled = run.catch(() => undefined);
-    this._busy.set(name, settled);
-    void settled.then(() => {
-      if (this._busy.get(name) === settled) this._busy.delete(name);
-    });
-    return run;
   }
 }

@@ -2,6 +2,7 @@ import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
 import { asInt, asText, intOrNone, isObject, listOfObjects, type Json, type JsonObject } from '../api/json';
 import type { EncryptedFileStore } from './roomStore';
+import { InTurn } from './inTurn';
 
 const MAX_SECONDS = 2 ** 31;
 
@@ -207,7 +208,7 @@ function stopsFlush(error: ApiException): boolean {
 export class AttemptOutbox {
   readonly prefix: string;
   /** The last write or delete of each name: the store must never see two at once for one name. */
-  private readonly _busy = new Map<string, Promise<void>>();
+  private readonly _turns = new InTurn();
 
   constructor(
     private readonly _files: EncryptedFileStore,
@@ -236,12 +237,12 @@ export class AttemptOutbox {
   /** Writes the copy as it is when its turn comes, after any earlier write or delete of that exam. */
   save(saved: SavedAttempt): Promise<void> {
     const name = this._name(saved.examId);
-    return this._inTurn(name, () => this._files.write(name, utf8.encode(JSON.stringify(saved.toJson()))));
+    return this._turns.run(name, () => this._files.write(name, utf8.encode(JSON.stringify(saved.toJson()))));
   }
 
   delete(examId: number): Promise<void> {
     const name = this._name(examId);
-    return this._inTurn(name, () => this._files.delete(name));
+    return this._turns.run(name, () => this._files.delete(name));
   }
 
   /** Sends the changes queued now (and the submit flag) in one request; the caller saves or deletes the copy. */
@@ -294,16 +295,5 @@ export class AttemptOutbox {
 
   _name(examId: number): string {
     return `${this.prefix}${examId}.json`;
-  }
-
-  private _inTurn(name: string, step: () => Promise<void>): Promise<void> {
-    const before = this._busy.get(name) ?? Promise.resolve();
-    const run = before.then(step);
-    const settled = run.catch(() => undefined);
-    this._busy.set(name, settled);
-    void settled.then(() => {
-      if (this._busy.get(name) === settled) this._busy.delete(name);
-    });
-    return run;
   }
 }
