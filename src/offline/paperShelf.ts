@@ -4,14 +4,13 @@ import { isObject } from '../api/json';
 import { FormatError } from '../api/paperReaders';
 import { tr } from '../l10n/tr';
 import { PaperImages } from '../render/paperImages';
-import type { EncryptedFileStore } from '../state/roomStore';
+import { readJsonFile, type EncryptedFileStore } from '../state/roomStore';
 import { SavedPaper } from './savedPaper';
 import { InTurn } from '../state/inTurn';
 
 const DEVICE_NAME = 'Android app';
 
 const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Images prepared so far, of how many; for a progress bar while downloading. */
 export type DownloadProgress = (done: number, total: number) => void;
@@ -133,14 +132,8 @@ export class PaperShelf {
   }
 
   async _read(name: string): Promise<SavedPaper | null> {
-    const bytes = await this._files.read(name);
-    if (bytes === null) return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(strictUtf8.decode(bytes));
-    } catch {
-      return null; // not UTF-8, or not JSON
-    }
+    const value = await readJsonFile(this._files, name);
+    if (value === undefined) return null;
     if (!isObject(value)) return null;
     try {
       return SavedPaper.fromJson(value);

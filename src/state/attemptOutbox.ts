@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
 import { asInt, asText, intOrNone, isObject, listOfObjects, type Json, type JsonObject } from '../api/json';
-import type { EncryptedFileStore } from './roomStore';
+import { readJsonFile, type EncryptedFileStore } from './roomStore';
 import { InTurn } from './inTurn';
 
 const MAX_SECONDS = 2 ** 31;
@@ -194,7 +194,6 @@ export class SyncOutcome {
 }
 
 const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Stops a whole flush: nothing (no connection, a failing server, an expired sign-in) would get through now. */
 function stopsFlush(error: ApiException): boolean {
@@ -281,14 +280,8 @@ export class AttemptOutbox {
   }
 
   async _read(name: string): Promise<SavedAttempt | null> {
-    const bytes = await this._files.read(name);
-    if (bytes === null) return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(strictUtf8.decode(bytes));
-    } catch {
-      return null;
-    }
+    const value = await readJsonFile(this._files, name);
+    if (value === undefined) return null;
     if (!isObject(value)) throw new TypeError(`Saved attempt ${name} is not a JSON object`);
     return SavedAttempt.fromJson(value);
   }

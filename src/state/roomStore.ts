@@ -101,3 +101,19 @@ export class EncryptedFileStore {
     return fromBase64(text);
   }
 }
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The JSON value stored under `name`, or undefined when the file is missing, unreadable,
+ * not UTF-8 or not JSON: such a file counts as absent.
+ */
+export async function readJsonFile(files: EncryptedFileStore, name: string): Promise<unknown> {
+  const bytes = await files.read(name);
+  if (bytes === null) return undefined;
+  try {
+    return JSON.parse(strictUtf8.decode(bytes)) as unknown;
+  } catch {
+    return undefined;
+  }
+}
