@@ -74,7 +74,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await openExam(page, 1);
     // Walk the first section, keeping a picture of every question and what it showed.
-    const seen = { math: 0, code: 0, images: 0, blanks: 0, questions: 0 };
+    const seen = { math: 0, mathMl: 0, code: 0, images: 0, blanks: 0, questions: 0 };
     for (;;) {
       const view = page.getByTestId('question-view');
       await expect(view).toBeVisible();
@@ -82,6 +82,7 @@ for (const scheme of ['light', 'dark'] as const) {
       seen.questions++;
       await page.screenshot({ path: `e2e-screens/content-${scheme}-${seen.questions}.png`, fullPage: true });
       seen.math += await view.locator('.katex').count();
+      seen.mathMl += await view.locator('.katex > math').count();
       seen.code += await view.getByTestId('code-block').count();
       seen.images += await view.locator('[data-testid="content-image"] img').count();
       seen.blanks += await view.locator('[data-testid^="blank-"]').count();
@@ -91,6 +92,9 @@ for (const scheme of ['light', 'dark'] as const) {
     }
     expect(seen.questions).toBeGreaterThanOrEqual(6);
     for (const kind of ['math', 'code', 'images', 'blanks'] as const) expect(seen[kind], kind).toBeGreaterThan(0);
+    // Chromium lays MathML out itself: the formulas go out as MathML, in the math font.
+    expect(seen.mathMl).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.fonts.check('16px "Quorvil Math"'))).toBe(true);
     // Broken TeX never reaches this paper; every formula was typeset.
     expect(await page.locator('[data-testid="content-math"] .katex-error').count()).toBe(0);
     expect(problems).toEqual([]);

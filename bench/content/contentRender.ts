@@ -17,7 +17,7 @@ function renderIn(page: Page, text: string): Promise<number> {
 }
 
 /** Fails when the rich question did not come out rich: the ratio would then mean nothing. */
-async function checkDrawn(page: Page): Promise<void> {
+async function checkDrawn(page: Page): Promise<number> {
   const drawn = await page.evaluate(() => (window as unknown as RenderWindow).__drawn());
   const ok =
     drawn.formulas === richParts.formulas &&
@@ -25,9 +25,10 @@ async function checkDrawn(page: Page): Promise<void> {
     drawn.codeBlocks === richParts.codeBlocks &&
     drawn.colouredSpans > 0;
   if (!ok) throw new Error(`the rich question was not fully typeset: ${JSON.stringify(drawn)}`);
+  return drawn.mathMl;
 }
 
-async function measure(page: Page): Promise<{ plain: number; rich: number }> {
+async function measure(page: Page): Promise<{ plain: number; rich: number; mathMl: number }> {
   for (let i = 0; i < WARM_UPS; i++) {
     await renderIn(page, plainQuestion(i));
     await renderIn(page, richQuestion(i));
@@ -40,8 +41,8 @@ async function measure(page: Page): Promise<{ plain: number; rich: number }> {
     plain.push(await renderIn(page, plainQuestion(i)));
     rich.push(await renderIn(page, richQuestion(i)));
   }
-  await checkDrawn(page);
-  return { plain: median(plain), rich: median(rich) };
+  const mathMl = await checkDrawn(page);
+  return { plain: median(plain), rich: median(rich), mathMl };
 }
 
 async function run(): Promise<BenchResult> {
@@ -58,11 +59,11 @@ async function run(): Promise<BenchResult> {
     await page.waitForFunction(() => '__render' in window);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const { plain, rich } = await measure(page);
+    const { plain, rich, mathMl } = await measure(page);
     return {
       ratio: rich / plain,
       budget: BUDGET,
-      detail: `plain ${plain.toFixed(1)} ms, rich ${rich.toFixed(1)} ms`,
+      detail: `plain ${plain.toFixed(1)} ms, rich ${rich.toFixed(1)} ms (${mathMl} of ${richParts.formulas} formulas as MathML)`,
     };
   } finally {
     await browser.close();

@@ -3,7 +3,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ContentView } from '../../src/render/ContentView';
-import { codeModule, texModule } from '../../src/render/lazyRenderers';
+import { codeModule } from '../../src/render/lazyRenderers';
+import { mathModule } from '../../src/render/MathView';
 import { AppTheme } from '../../src/theme/appTheme';
 import type { RenderWindow } from './renderWindow';
 
@@ -41,7 +42,7 @@ function settled(area: HTMLElement): boolean {
 
 async function render(text: string): Promise<number> {
   // Loading the chunks is the network's share; the measurement is about laying out.
-  await Promise.all([texModule.load(), codeModule.load()]);
+  await Promise.all([mathModule.load(), codeModule.load()]);
   if (last !== null) {
     last.root.unmount();
     last.host.remove();
@@ -78,10 +79,11 @@ async function render(text: string): Promise<number> {
 
 function drawn() {
   const area = last?.host;
-  if (area === undefined) return { formulas: 0, brokenFormulas: 0, codeBlocks: 0, colouredSpans: 0 };
+  if (area === undefined) return { formulas: 0, mathMl: 0, brokenFormulas: 0, codeBlocks: 0, colouredSpans: 0 };
   const maths = [...area.querySelectorAll('[data-testid="content-math"]')];
   return {
     formulas: maths.filter((m) => m.querySelector('.katex') !== null).length,
+    mathMl: maths.filter((m) => m.querySelector('.katex > math') !== null).length,
     brokenFormulas: maths.filter((m) => m.querySelector('.katex') === null).length,
     codeBlocks: area.querySelectorAll('[data-testid="code-block"]').length,
     colouredSpans: area.querySelectorAll('[data-testid="code-block"] span[style*="color"]').length,

@@ -1,8 +1,8 @@
 import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SVG_SLOT_CLASS } from './mathMarkup';
-import { MathView } from './MathView';
-import { typeset } from './texTypeset';
+import { mathModule, MathView } from './MathView';
+import { mathOutput, typeset } from './texTypeset';
 
 describe('MathView', () => {
   it.each([
@@ -20,5 +20,10 @@ describe('MathView', () => {
     expect(box.querySelectorAll('svg').length).toBeGreaterThan(0);
     expect(box.innerHTML).toBe(expected.innerHTML);
     expect(box.querySelector('svg')?.namespaceURI).toBe('http://www.w3.org/2000/svg');
+  });
+
+  it('keeps KaTeX\'s HTML where the engine has no MathML layout of its own', async () => {
+    await mathModule.load();
+    expect(mathOutput()).toBe('html');
   });
 });

@@ -1,6 +1,8 @@
 import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { LazyModule } from './lazyModule';
 import { texModule } from './lazyRenderers';
 import { SVG_SLOT_CLASS } from './mathMarkup';
+import type { MathOutput } from './texTypeset';
 import { useLazyModule } from './useLazyModule';
 
 const BROKEN_TEX = '#D32F2F';
@@ -17,6 +19,36 @@ export interface MathViewProps {
 const MATH_BLOCK_CLASS = 'quorvil-math-block';
 
 const blockStyle: CSSProperties = { width: '100%', textAlign: 'center', overflowX: 'auto', overflowY: 'hidden' };
+
+/** How long the first formula may wait for the math font before KaTeX's HTML is used. */
+const FONT_WAIT_MS = 3000;
+
+function timeout(ms: number): Promise<never> {
+  return new Promise((_resolve, reject) => setTimeout(() => reject(new Error('timed out')), ms));
+}
+
+/**
+ * MathML where the browser lays it out and the math font has loaded, else HTML. Settled
+ * before the first formula so that every formula of a session looks alike; never fails.
+ */
+async function chooseOutput(family: string, url: string): Promise<MathOutput> {
+  if (typeof MathMLElement === 'undefined' || typeof FontFace === 'undefined') return 'html';
+  try {
+    const face = new FontFace(family, `url(${url}) format("woff2")`, { display: 'block' });
+    document.fonts.add(face);
+    await Promise.race([face.load(), timeout(FONT_WAIT_MS)]);
+    return 'mathml';
+  } catch {
+    return 'html';
+  }
+}
+
+/** The typesetter with its output chosen for this browser. */
+export const mathModule = new LazyModule(async () => {
+  const typesetter = await texModule.load();
+  typesetter.setMathOutput(await chooseOutput(typesetter.MATH_FAMILY, typesetter.MATH_FONT_URL));
+  return typesetter;
+});
 
 /** Puts KaTeX's drawings into the slots its markup left for them. */
 function fillSvgSlots(box: Element, svgs: readonly string[]) {
@@ -38,7 +70,7 @@ function fillSvgSlots(box: Element, svgs: readonly string[]) {
  * the source shows plainly.
  */
 export function MathView({ tex, display, style }: MathViewProps) {
-  const typesetter = useLazyModule(texModule, true);
+  const typesetter = useLazyModule(mathModule, true);
   const math = useMemo(() => (typesetter === null ? undefined : typesetter.typeset(tex, display)), [typesetter, tex, display]);
   // Fits the formula's box, a div or a span.
   const ref = useRef<HTMLDivElement & HTMLSpanElement>(null);
