@@ -64,6 +64,17 @@ function fillSvgSlots(box: Element, svgs: readonly string[]) {
   });
 }
 
+type Typesetter = Awaited<ReturnType<typeof mathModule.load>>;
+
+/** The formula's nodes, typeset into a detached holder; null when the TeX does not parse. */
+function typesetNodes(typesetter: Typesetter, tex: string, display: boolean): readonly ChildNode[] | null {
+  const holder = document.createElement('span');
+  const svgs = typesetter.typesetInto(holder, tex, display);
+  if (svgs === null) return null;
+  if (svgs.length > 0) fillSvgSlots(holder, svgs);
+  return [...holder.childNodes];
+}
+
 /**
  * TeX typeset by KaTeX, inline or as a centred block that scrolls sideways. TeX
  * that does not parse shows as its source in red; until the typesetter has loaded,
@@ -71,26 +82,27 @@ function fillSvgSlots(box: Element, svgs: readonly string[]) {
  */
 export function MathView({ tex, display, style }: MathViewProps) {
   const typesetter = useLazyModule(mathModule, true);
-  const math = useMemo(() => (typesetter === null ? undefined : typesetter.typeset(tex, display)), [typesetter, tex, display]);
+  const nodes = useMemo(() => (typesetter === null ? undefined : typesetNodes(typesetter, tex, display)), [typesetter, tex, display]);
   // Fits the formula's box, a div or a span.
   const ref = useRef<HTMLDivElement & HTMLSpanElement>(null);
-  // Before the first paint, so the formula never shows without its drawings.
+  // Before the first paint. Moving the same nodes in again (a second run of the effect)
+  // changes nothing.
   useLayoutEffect(() => {
-    if (ref.current !== null && math != null && math.svgs.length > 0) fillSvgSlots(ref.current, math.svgs);
-  }, [math]);
+    if (ref.current !== null && nodes != null) ref.current.replaceChildren(...nodes);
+  }, [nodes]);
 
   const boxStyle = display ? (style === undefined ? blockStyle : { ...blockStyle, ...style }) : undefined;
   const className = display ? MATH_BLOCK_CLASS : undefined;
-  if (math != null) {
-    // KaTeX's own markup, from TeX typeset with untrusted commands switched off, is the
-    // one piece of HTML content puts on the page. It goes straight into the formula's
-    // box: every wrapper would be one more element to style, lay out and paint.
+  if (nodes != null) {
+    // KaTeX's own output, from TeX typeset with untrusted commands switched off, is the
+    // one piece of markup content puts on the page. It goes straight into the formula's
+    // box (every wrapper would be one more element to style, lay out and paint), whose
+    // children React leaves alone; its own key keeps React from reusing the box of the
+    // plain source.
     const Box = display ? 'div' : 'span';
-    return (
-      <Box ref={ref} data-testid="content-math" role="img" aria-label={tex} className={className} style={boxStyle} dangerouslySetInnerHTML={{ __html: math.html }} />
-    );
+    return <Box key="typeset" ref={ref} data-testid="content-math" role="img" aria-label={tex} className={className} style={boxStyle} />;
   }
-  const source = <span style={math === null ? { color: BROKEN_TEX } : undefined}>{tex}</span>;
+  const source = <span style={nodes === null ? { color: BROKEN_TEX } : undefined}>{tex}</span>;
   // Inline math takes its style from the paragraph around it.
   if (!display) return <span data-testid="content-math">{source}</span>;
   return (

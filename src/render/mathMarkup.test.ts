@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import katex from 'katex';
 import { describe, expect, it } from 'vitest';
 import { mathMlFits, splitSvgs, SVG_SLOT_CLASS } from './mathMarkup';
@@ -22,7 +23,11 @@ describe('splitSvgs', () => {
 });
 
 describe('mathMlFits', () => {
-  const mathMl = (tex: string, display = false) => katex.renderToString(tex, { output: 'mathml', displayMode: display, throwOnError: true, trust: false, strict: 'ignore' });
+  const mathMl = (tex: string, display = false) => {
+    const box = document.createElement('span');
+    katex.render(tex, box, { output: 'mathml', displayMode: display, throwOnError: true, trust: false, strict: 'ignore' });
+    return box;
+  };
 
   it.each([
     ['fractions, roots and scripts', '\\frac{a}{b} + \\sqrt[3]{x^2} - e^{i\\pi}'],

@@ -41,22 +41,21 @@ export function splitSvgs(markup: string): MathMarkup {
 // Other stretchy pieces (long arrows, wide hats and tildes, arrows over letters) keep
 // their natural size there and would sit wrongly over what they span.
 const WELL_STRETCHED = new Set('()[]{}|‖⟨⟩⌊⌋⌈⌉/\\‾⏞⏟⎴⎵');
-const STRETCHY_MO = /<mo\b[^>]*\bstretchy="true"[^>]*>([^<]*)<\/mo>/g;
-const VARIANT = /\bmathvariant="([^"]*)"/g;
+const UNDRAWN = 'menclose, mlabeledtr, [columnlines], [rowlines], [frame]';
 
 /**
- * Whether KaTeX's MathML for a formula comes out right in a browser's own math layout
- * (the MathML Core subset): no boxes or strike-outs, no styled alphabets (the engine
- * would show a plain R for a double-struck one), no table rules or column alignment,
- * and no horizontally stretched arrows or accents. Anything else is left to KaTeX's
- * HTML output, which draws all of it.
+ * Whether KaTeX's MathML for a formula (the tree under `root`) comes out right in a
+ * browser's own math layout, the MathML Core subset: no boxes or strike-outs, no styled
+ * alphabets (the engine would show a plain R for a double-struck one), no table rules
+ * or column alignment, and no horizontally stretched arrows or accents. Anything else
+ * is left to KaTeX's HTML output, which draws all of it.
  */
-export function mathMlFits(markup: string): boolean {
-  if (/<menclose\b|<mlabeledtr\b|\b(?:columnlines|rowlines|frame)="/.test(markup)) return false;
-  if (/\bcolumnalign="[^"]*\b(?:left|right)\b/.test(markup)) return false;
-  for (const [, variant] of markup.matchAll(VARIANT)) if (variant !== 'normal') return false;
-  for (const [, text] of markup.matchAll(STRETCHY_MO)) {
-    for (const char of text ?? '') if (!WELL_STRETCHED.has(char)) return false;
+export function mathMlFits(root: ParentNode): boolean {
+  if (root.querySelector(UNDRAWN) !== null) return false;
+  for (const element of root.querySelectorAll('[mathvariant]')) if (element.getAttribute('mathvariant') !== 'normal') return false;
+  for (const element of root.querySelectorAll('[columnalign]')) if (/\b(?:left|right)\b/.test(element.getAttribute('columnalign') ?? '')) return false;
+  for (const element of root.querySelectorAll('mo[stretchy="true"]')) {
+    for (const char of element.textContent ?? '') if (!WELL_STRETCHED.has(char)) return false;
   }
   return true;
 }

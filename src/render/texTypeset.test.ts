@@ -1,26 +1,25 @@
-import { describe, expect, it } from 'vitest';
-import { typesetAs } from './texTypeset';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { setMathOutput, typesetInto, type MathOutput } from './texTypeset';
 
-describe('typesetAs', () => {
-  it('gives MathML for a formula the browser draws right, without drawings to fill in', () => {
-    const math = typesetAs('\\frac{a}{b} + \\sqrt{x}', true, 'mathml');
-    expect(math?.html).toMatch(/^<span class="katex"><math [^>]*display="block"/);
-    expect(math?.html).not.toContain('katex-html');
-    expect(math?.svgs).toEqual([]);
-  });
+const kind = (box: HTMLElement) => (box.querySelector('.katex > math') !== null ? 'mathml' : box.querySelector('.katex-html') !== null ? 'html' : 'empty');
 
-  it('falls back to the HTML output for what MathML would draw wrongly, and for HTML mode', () => {
-    for (const [tex, out] of [
-      ['\\boxed{x}', 'mathml'],
-      ['\\frac{a}{b}', 'html'],
-    ] as const) {
-      const math = typesetAs(tex, false, out);
-      expect(math?.html).toContain('katex-html');
-      expect(math?.html).not.toContain('<math');
-    }
-  });
+describe('typesetInto', () => {
+  afterEach(() => setMathOutput('html'));
 
-  it('gives null for TeX that does not parse, in either output', () => {
-    expect([typesetAs('\\frac{', false, 'mathml'), typesetAs('\\frac{', false, 'html')]).toEqual([null, null]);
+  it.each<[MathOutput, string, string, 'mathml' | 'html' | 'empty', 'none' | 'some' | 'null']>([
+    ['mathml', 'a formula MathML draws right', '\\frac{a}{b} + \\sqrt{x}', 'mathml', 'none'],
+    ['mathml', 'a boxed formula', '\\boxed{x}', 'html', 'none'],
+    ['mathml', 'a double-struck R with a root', '\\sqrt{\\mathbb{R}}', 'html', 'some'],
+    ['html', 'a formula MathML would draw right', '\\frac{a}{b}', 'html', 'none'],
+    ['mathml', 'TeX that does not parse', '\\frac{', 'empty', 'null'],
+    ['html', 'TeX that does not parse', '\\frac{', 'empty', 'null'],
+  ])('in %s output puts %s in as expected', (out, _what, tex, expected, drawings) => {
+    setMathOutput(out);
+    const box = document.createElement('span');
+    const svgs = typesetInto(box, tex, true);
+    expect(kind(box)).toBe(expected);
+    expect(svgs === null ? 'null' : svgs.length === 0 ? 'none' : 'some').toBe(drawings);
+    if (svgs === null) expect(box.childNodes).toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
 // Loaded on first use by the content view, so KaTeX and its fonts stay out of the
 // app shell's initial JavaScript.
 import mathFontUrl from '@fontsource/stix-two-math/files/stix-two-math-latin-400-normal.woff2?url';
-import katex from 'katex';
+import katex, { type KatexOptions } from 'katex';
 import 'katex/dist/katex.min.css';
 import './mathBlock.css';
 import { mathMlFits, splitSvgs, type MathMarkup } from './mathMarkup';
@@ -21,44 +21,54 @@ export type MathOutput = 'mathml' | 'html';
 
 let output: MathOutput = 'html';
 
-/** KaTeX markup for the TeX in the given output, or null when it does not parse. */
-function render(tex: string, display: boolean, out: MathOutput): string | null {
+function options(display: boolean, out: MathOutput): KatexOptions {
+  return {
+    displayMode: display,
+    // One output only: the hidden MathML copy that KaTeX adds to its HTML doubles the
+    // layout work of every formula; the view labels each formula with its TeX instead.
+    output: out,
+    throwOnError: true,
+    trust: false,
+    strict: 'ignore',
+    maxSize: MAX_SIZE_EM,
+    maxExpand: MAX_EXPAND,
+  };
+}
+
+/** KaTeX's HTML markup for the TeX, its drawings set apart, or null when it does not parse. */
+export function typesetHtml(tex: string, display: boolean): MathMarkup | null {
+  let markup: string;
   try {
-    return katex.renderToString(tex, {
-      displayMode: display,
-      // One output only: the hidden MathML copy that KaTeX adds to its HTML doubles the
-      // layout work of every formula; the view labels each formula with its TeX instead.
-      output: out,
-      throwOnError: true,
-      trust: false,
-      strict: 'ignore',
-      maxSize: MAX_SIZE_EM,
-      maxExpand: MAX_EXPAND,
-    });
+    markup = katex.renderToString(tex, options(display, 'html'));
   } catch {
     return null;
   }
+  return splitSvgs(markup);
 }
 
 /**
- * KaTeX markup for the TeX, or null when it does not parse. With MathML output on, a
- * formula the browser's own math layout draws right goes out as MathML, which has
- * about a third of the elements of KaTeX's HTML to style, lay out and paint; the rest
- * get the HTML.
+ * Typesets the TeX into the empty `box` in the output set last (HTML at first). With
+ * MathML on, a formula the browser's own math layout draws right goes in as MathML,
+ * built node by node (cheaper than reading markup), with about a third of the elements
+ * of KaTeX's HTML to style, lay out and paint; the rest get the HTML. Returns the
+ * drawings that the HTML's slots are waiting for, or null (and an empty box) when the
+ * TeX does not parse.
  */
-export function typesetAs(tex: string, display: boolean, out: MathOutput): MathMarkup | null {
-  if (out === 'mathml') {
-    const markup = render(tex, display, 'mathml');
-    if (markup === null) return null;
-    if (mathMlFits(markup)) return { html: markup, svgs: [] };
+export function typesetInto(box: HTMLElement, tex: string, display: boolean): readonly string[] | null {
+  if (output === 'mathml') {
+    try {
+      katex.render(tex, box, options(display, 'mathml'));
+    } catch {
+      box.replaceChildren();
+      return null;
+    }
+    if (mathMlFits(box)) return [];
+    box.replaceChildren();
   }
-  const markup = render(tex, display, 'html');
-  return markup === null ? null : splitSvgs(markup);
-}
-
-/** KaTeX markup for the TeX in the output set last (HTML at first), or null when it does not parse. */
-export function typeset(tex: string, display: boolean): MathMarkup | null {
-  return typesetAs(tex, display, output);
+  const markup = typesetHtml(tex, display);
+  if (markup === null) return null;
+  box.innerHTML = markup.html;
+  return markup.svgs;
 }
 
 /** The output formulas get now. */
