@@ -9,6 +9,9 @@ import type { RenderWindow } from './renderWindow';
 
 const WARM_UPS = 3;
 const RUNS = 15;
+// Sessions in fresh browsers, one after another: a spell of contention on a shared
+// machine then weighs on one session's samples rather than on the whole figure.
+const SESSIONS = 3;
 const CPU_SLOWDOWN = 4;
 const BUDGET = 3;
 
@@ -28,7 +31,7 @@ async function checkDrawn(page: Page): Promise<number> {
   return drawn.mathMl;
 }
 
-async function measure(page: Page): Promise<{ plain: number; rich: number; mathMl: number }> {
+async function measure(page: Page): Promise<{ plain: number[]; rich: number[]; mathMl: number }> {
   for (let i = 0; i < WARM_UPS; i++) {
     await renderIn(page, plainQuestion(i));
     await renderIn(page, richQuestion(i));
@@ -42,12 +45,10 @@ async function measure(page: Page): Promise<{ plain: number; rich: number; mathM
     rich.push(await renderIn(page, richQuestion(i)));
   }
   const mathMl = await checkDrawn(page);
-  return { plain: median(plain), rich: median(rich), mathMl };
+  return { plain, rich, mathMl };
 }
 
-async function run(): Promise<BenchResult> {
-  const files = await bundleEntry(new URL('./entry.tsx', import.meta.url));
-  const served = await serveFiles(files, 'content render');
+async function session(url: string): Promise<{ plain: number[]; rich: number[]; mathMl: number }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -55,18 +56,38 @@ async function run(): Promise<BenchResult> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await page.goto(served.url);
+    await page.goto(url);
     await page.waitForFunction(() => '__render' in window);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const { plain, rich, mathMl } = await measure(page);
-    return {
-      ratio: rich / plain,
-      budget: BUDGET,
-      detail: `plain ${plain.toFixed(1)} ms, rich ${rich.toFixed(1)} ms (${mathMl} of ${richParts.formulas} formulas as MathML)`,
-    };
+    return await measure(page);
   } finally {
     await browser.close();
+  }
+}
+
+async function run(): Promise<BenchResult> {
+  const files = await bundleEntry(new URL('./entry.tsx', import.meta.url));
+  const served = await serveFiles(files, 'content render');
+  try {
+    const plain: number[] = [];
+    const rich: number[] = [];
+    const ratios: string[] = [];
+    let mathMl = 0;
+    for (let i = 0; i < SESSIONS; i++) {
+      const one = await session(served.url);
+      plain.push(...one.plain);
+      rich.push(...one.rich);
+      ratios.push(`${(median(one.rich) / median(one.plain)).toFixed(2)}×`);
+      mathMl = one.mathMl;
+    }
+    const [plainMs, richMs] = [median(plain), median(rich)];
+    return {
+      ratio: richMs / plainMs,
+      budget: BUDGET,
+      detail: `plain ${plainMs.toFixed(1)} ms, rich ${richMs.toFixed(1)} ms, medians of ${plain.length}; sessions ${ratios.join(', ')} (${mathMl} of ${richParts.formulas} formulas as MathML)`,
+    };
+  } finally {
     await served.close();
   }
 }
