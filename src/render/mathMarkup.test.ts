@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import katex from 'katex';
 import { describe, expect, it } from 'vitest';
-import { mathMlFits, splitSvgs, SVG_SLOT_CLASS } from './mathMarkup';
+import { mathMlFits, respellForMathMlCore, splitSvgs, styledLetters, SVG_SLOT_CLASS } from './mathMarkup';
 
 const slot = `<span class="${SVG_SLOT_CLASS}"></span>`;
 
@@ -22,10 +22,11 @@ describe('splitSvgs', () => {
   });
 });
 
-describe('mathMlFits', () => {
+describe('mathMlFits after respellForMathMlCore', () => {
   const mathMl = (tex: string, display = false) => {
     const box = document.createElement('span');
     katex.render(tex, box, { output: 'mathml', displayMode: display, throwOnError: true, trust: false, strict: 'ignore' });
+    respellForMathMlCore(box);
     return box;
   };
 
@@ -37,6 +38,8 @@ describe('mathMlFits', () => {
     ['upright letters and words', '\\mathrm{d}x + \\sin x + \\text{speed}'],
     ['colour', '\\color{red}{x}'],
     ['braces and bars that stretch', '\\overbrace{a+b}^{2} \\underline{x} \\overline{z}'],
+    ['accents', '\\hat{x} \\bar{x} \\dot{x} \\ddot{x} \\tilde{x}'],
+    ['styled letters and digits', '\\mathbb{R} \\mathbf{F} \\mathcal{L} \\mathfrak{g} \\boldsymbol{x} \\mathbf{2} \\mathtt{x1}'],
   ])('keeps %s in MathML', (_what, tex) => {
     expect(mathMl(tex, true)).toSatisfy(mathMlFits);
   });
@@ -44,9 +47,9 @@ describe('mathMlFits', () => {
   it.each([
     ['a box', '\\boxed{x}'],
     ['a strike-out', '\\cancel{x}'],
-    ['a double-struck letter', '\\mathbb{R}'],
-    ['a bold vector', '\\mathbf{F}'],
+    ['a bold Greek letter', '\\boldsymbol{\\alpha}'],
     ['bold text', '\\textbf{b}'],
+    ['a vector arrow (a combining mark)', '\\vec{F}'],
     ['aligned equations', '\\begin{aligned} a &= b \\\\ c &= d \\end{aligned}'],
     ['cases', 'f = \\begin{cases} 1 & x > 0 \\\\ 0 & \\text{else} \\end{cases}'],
     ['table rules', '\\begin{array}{|c|c|} \\hline a & b \\\\ \\hline \\end{array}'],
@@ -55,5 +58,42 @@ describe('mathMlFits', () => {
     ['an arrow over two letters', '\\overrightarrow{AB}'],
   ])('hands %s to the HTML output', (_what, tex) => {
     expect(mathMlFits(mathMl(tex, true))).toBe(false);
+  });
+});
+
+describe('respellForMathMlCore', () => {
+  it.each([
+    ['R', 'double-struck', 'ℝ'],
+    ['N', 'double-struck', 'ℕ'],
+    ['A1', 'double-struck', '𝔸𝟙'],
+    ['F', 'bold', '𝐅'],
+    ['2', 'bold', '𝟐'],
+    ['L', 'script', 'ℒ'],
+    ['A', 'script', '𝒜'],
+    ['H', 'fraktur', 'ℌ'],
+    ['g', 'fraktur', '𝔤'],
+    ['h', 'italic', 'ℎ'],
+    ['x', 'bold-italic', '𝒙'],
+    ['x1', 'monospace', '𝚡𝟷'],
+    ['A', 'sans-serif', '𝖠'],
+    ['α', 'bold', null],
+    ['1', 'script', null],
+    ['x', 'no-such-style', null],
+  ])('spells %s in %s as %s', (text, variant, expected) => {
+    expect(styledLetters(text, variant)).toBe(expected);
+  });
+
+  it('rewrites styled letters and the hat accent in the tree, and leaves what it cannot spell marked', () => {
+    const box = document.createElement('span');
+    katex.render('\\mathbb{R} \\hat{x} \\mathbf{\\Gamma} \\mathrm{d}', box, { output: 'mathml', throwOnError: true });
+    respellForMathMlCore(box);
+    const tokens = [...box.querySelectorAll('mi, mo')].map((e) => [e.textContent, e.getAttribute('mathvariant')]);
+    expect(tokens).toEqual([
+      ['ℝ', null],
+      ['x', null],
+      ['\u02c6', null],
+      ['Γ', 'bold'],
+      ['d', 'normal'],
+    ]);
   });
 });

@@ -4,7 +4,7 @@ import mathFontUrl from '@fontsource/stix-two-math/files/stix-two-math-latin-400
 import katex, { type KatexOptions } from 'katex';
 import 'katex/dist/katex.min.css';
 import './mathBlock.css';
-import { mathMlFits, splitSvgs, type MathMarkup } from './mathMarkup';
+import { mathMlFits, respellForMathMlCore, splitSvgs, type MathMarkup } from './mathMarkup';
 
 // Bounds for untrusted TeX: sizes are clamped to this many em, and macro expansion
 // stops (and the TeX counts as broken) after this many steps.
@@ -62,6 +62,7 @@ export function typesetInto(box: HTMLElement, tex: string, display: boolean): re
       box.replaceChildren();
       return null;
     }
+    respellForMathMlCore(box);
     if (mathMlFits(box)) return [];
     box.replaceChildren();
   }
