@@ -38,7 +38,7 @@ describe('mathMlFits after respellForMathMlCore', () => {
     ['upright letters and words', '\\mathrm{d}x + \\sin x + \\text{speed}'],
     ['colour', '\\color{red}{x}'],
     ['braces and bars that stretch', '\\overbrace{a+b}^{2} \\underline{x} \\overline{z}'],
-    ['accents', '\\hat{x} \\bar{x} \\dot{x} \\ddot{x} \\tilde{x}'],
+    ['accents', '\\hat{x} \\bar{x} \\dot{x} \\ddot{x} \\tilde{x} \\vec{F}'],
     ['styled letters and digits', '\\mathbb{R} \\mathbf{F} \\mathcal{L} \\mathfrak{g} \\boldsymbol{x} \\mathbf{2} \\mathtt{x1}'],
   ])('keeps %s in MathML', (_what, tex) => {
     expect(mathMl(tex, true)).toSatisfy(mathMlFits);
@@ -49,7 +49,6 @@ describe('mathMlFits after respellForMathMlCore', () => {
     ['a strike-out', '\\cancel{x}'],
     ['a bold Greek letter', '\\boldsymbol{\\alpha}'],
     ['bold text', '\\textbf{b}'],
-    ['a vector arrow (a combining mark)', '\\vec{F}'],
     ['aligned equations', '\\begin{aligned} a &= b \\\\ c &= d \\end{aligned}'],
     ['cases', 'f = \\begin{cases} 1 & x > 0 \\\\ 0 & \\text{else} \\end{cases}'],
     ['table rules', '\\begin{array}{|c|c|} \\hline a & b \\\\ \\hline \\end{array}'],
@@ -58,6 +57,14 @@ describe('mathMlFits after respellForMathMlCore', () => {
     ['an arrow over two letters', '\\overrightarrow{AB}'],
   ])('hands %s to the HTML output', (_what, tex) => {
     expect(mathMlFits(mathMl(tex, true))).toBe(false);
+  });
+});
+
+describe('mathMlFits on a combining mark as an accent', () => {
+  it('hands it to the HTML output, since it would land beside its letter', () => {
+    const box = document.createElement('span');
+    box.innerHTML = '<math><mover accent="true"><mi>x</mi><mo>\u20d0</mo></mover></math>';
+    expect(mathMlFits(box)).toBe(false);
   });
 });
 
@@ -85,15 +92,17 @@ describe('respellForMathMlCore', () => {
 
   it('rewrites styled letters and the hat accent in the tree, and leaves what it cannot spell marked', () => {
     const box = document.createElement('span');
-    katex.render('\\mathbb{R} \\hat{x} \\mathbf{\\Gamma} \\mathrm{d}', box, { output: 'mathml', throwOnError: true });
+    katex.render('\\mathbb{R} \\hat{x} \\vec{v} \\mathbf{\\Gamma} \\mathrm{d}', box, { output: 'mathml', throwOnError: true });
     respellForMathMlCore(box);
-    const tokens = [...box.querySelectorAll('mi, mo')].map((e) => [e.textContent, e.getAttribute('mathvariant')]);
+    const tokens = [...box.querySelectorAll('mi, mo')].map((e) => [e.textContent, e.getAttribute('mathvariant'), e.getAttribute('mathsize')]);
     expect(tokens).toEqual([
-      ['ℝ', null],
-      ['x', null],
-      ['\u02c6', null],
-      ['Γ', 'bold'],
-      ['d', 'normal'],
+      ['ℝ', null, null],
+      ['x', null, null],
+      ['\u02c6', null, null],
+      ['v', null, null],
+      ['→', null, '0.6em'],
+      ['Γ', 'bold', null],
+      ['d', 'normal', null],
     ]);
   });
 });

@@ -84,15 +84,31 @@ export function styledLetters(text: string, variant: string): string | null {
   return out;
 }
 
-// The hat accent is the caret in KaTeX's MathML: drawn as an accent it stands large and
-// off to the left; the modifier letter circumflex sits right.
+// Two accents of KaTeX's MathML land beside their letter when drawn as accents: the
+// hat (a caret, also too large) and the vector arrow (a combining mark). The modifier
+// letter circumflex sits right, and so does a plain arrow at a small size without the
+// room an operator gets.
 const CARET = '^';
 const CIRCUMFLEX = '\u02c6';
+const VECTOR_ARROW = '\u20d7';
+const ARROW = '\u2192';
+
+function respellAccent(accent: Element): void {
+  if (accent.textContent === CARET) {
+    accent.textContent = CIRCUMFLEX;
+  } else if (accent.textContent === VECTOR_ARROW) {
+    accent.textContent = ARROW;
+    accent.setAttribute('stretchy', 'false');
+    accent.setAttribute('lspace', '0');
+    accent.setAttribute('rspace', '0');
+    accent.setAttribute('mathsize', '0.6em');
+  }
+}
 
 /**
  * Rewrites KaTeX's MathML the way MathML Core spells it: styled letters and digits into
  * the styled alphabets, so that \mathbb, \mathbf, \mathcal and the like need no
- * `mathvariant`, and the hat accent into its accent character. What it cannot rewrite
+ * `mathvariant`, and the hat and vector accents into characters drawn as accents. What it cannot rewrite
  * keeps its `mathvariant` (and so goes to KaTeX's HTML).
  */
 export function respellForMathMlCore(root: ParentNode): void {
@@ -104,7 +120,7 @@ export function respellForMathMlCore(root: ParentNode): void {
     element.textContent = styled;
     element.removeAttribute('mathvariant');
   }
-  for (const accent of root.querySelectorAll('mover[accent="true"] > mo')) if (accent.textContent === CARET) accent.textContent = CIRCUMFLEX;
+  for (const accent of root.querySelectorAll('mover[accent="true"] > mo:last-child')) respellAccent(accent);
 }
 
 // Stretchy characters the engine's own math layout draws well: fences, bars, braces.
@@ -112,7 +128,7 @@ export function respellForMathMlCore(root: ParentNode): void {
 // their natural size there and would sit wrongly over what they span.
 const WELL_STRETCHED = new Set('()[]{}|‖⟨⟩⌊⌋⌈⌉/\\‾⏞⏟⎴⎵');
 const UNDRAWN = 'menclose, mlabeledtr, [columnlines], [rowlines], [frame]';
-// Combining marks as accents (the vector arrow of \vec) land beside their letter.
+// Combining marks as accents land beside their letter (the vector arrow is respelt).
 const COMBINING = /[\u0300-\u036f\u20d0-\u20ff]/;
 
 /**
