@@ -38,6 +38,7 @@ describe('mathMlFits after respellForMathMlCore', () => {
     ['upright letters and words', '\\mathrm{d}x + \\sin x + \\text{speed}'],
     ['colour', '\\color{red}{x}'],
     ['braces and bars that stretch', '\\overbrace{a+b}^{2} \\underline{x} \\overline{z}'],
+    ['cases and left-aligned arrays', 'f = \\begin{cases} 1 & x > 0 \\\\ 0 & \\text{else} \\end{cases} \\begin{array}{lc} a & b \\end{array}'],
     ['accents', '\\hat{x} \\bar{x} \\dot{x} \\ddot{x} \\tilde{x} \\vec{F}'],
     ['styled letters and digits', '\\mathbb{R} \\mathbf{F} \\mathcal{L} \\mathfrak{g} \\boldsymbol{x} \\mathbf{2} \\mathtt{x1}'],
   ])('keeps %s in MathML', (_what, tex) => {
@@ -50,7 +51,7 @@ describe('mathMlFits after respellForMathMlCore', () => {
     ['a bold Greek letter', '\\boldsymbol{\\alpha}'],
     ['bold text', '\\textbf{b}'],
     ['aligned equations', '\\begin{aligned} a &= b \\\\ c &= d \\end{aligned}'],
-    ['cases', 'f = \\begin{cases} 1 & x > 0 \\\\ 0 & \\text{else} \\end{cases}'],
+    ['a right-aligned array column', '\\begin{array}{lr} a & b \\end{array}'],
     ['table rules', '\\begin{array}{|c|c|} \\hline a & b \\\\ \\hline \\end{array}'],
     ['a long arrow with a label', '\\xrightarrow{heat}'],
     ['a wide hat', '\\widehat{xyz}'],
@@ -88,6 +89,15 @@ describe('respellForMathMlCore', () => {
     ['x', 'no-such-style', null],
   ])('spells %s in %s as %s', (text, variant, expected) => {
     expect(styledLetters(text, variant)).toBe(expected);
+  });
+
+  it('puts left column alignment on the cells and leaves centred ones to the engine', () => {
+    const box = document.createElement('span');
+    katex.render('\\begin{array}{lc} a & b \\\\ c & d \\end{array}', box, { output: 'mathml', throwOnError: true });
+    respellForMathMlCore(box);
+    const cells = [...box.querySelectorAll('mtd')].map((cell) => cell.getAttribute('style'));
+    expect(cells).toEqual(['text-align: left', null, 'text-align: left', null]);
+    expect(box.querySelector('[columnalign]')).toBeNull();
   });
 
   it('rewrites styled letters and the hat accent in the tree, and leaves what it cannot spell marked', () => {

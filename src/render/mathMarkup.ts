@@ -108,7 +108,8 @@ function respellAccent(accent: Element): void {
 /**
  * Rewrites KaTeX's MathML the way MathML Core spells it: styled letters and digits into
  * the styled alphabets, so that \mathbb, \mathbf, \mathcal and the like need no
- * `mathvariant`, and the hat and vector accents into characters drawn as accents. What it cannot rewrite
+ * `mathvariant`, the hat and vector accents into characters drawn as accents, and
+ * left-aligned table columns into the cells' CSS. What it cannot rewrite
  * keeps its `mathvariant` (and so goes to KaTeX's HTML).
  */
 export function respellForMathMlCore(root: ParentNode): void {
@@ -121,6 +122,24 @@ export function respellForMathMlCore(root: ParentNode): void {
     element.removeAttribute('mathvariant');
   }
   for (const accent of root.querySelectorAll('mover[accent="true"] > mo:last-child')) respellAccent(accent);
+  for (const table of root.querySelectorAll('mtable[columnalign]')) alignColumns(table);
+}
+
+/**
+ * Moves a table's left-aligned columns onto their cells as CSS, which the engine
+ * honours (cases, arrays of them); centred cells keep the engine's own centring.
+ * Right-aligned columns (aligned equations) it does not line up, so a table with one
+ * keeps its attribute.
+ */
+function alignColumns(table: Element): void {
+  const aligns = (table.getAttribute('columnalign') ?? '').trim().split(/\s+/);
+  if (aligns.some((align) => align !== 'left' && align !== 'center')) return;
+  for (const row of table.children) {
+    [...row.children].forEach((cell, i) => {
+      if (cell.localName === 'mtd' && aligns[Math.min(i, aligns.length - 1)] === 'left') cell.setAttribute('style', 'text-align: left');
+    });
+  }
+  table.removeAttribute('columnalign');
 }
 
 // Stretchy characters the engine's own math layout draws well: fences, bars, braces.
