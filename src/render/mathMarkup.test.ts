@@ -38,6 +38,7 @@ describe('mathMlFits after respellForMathMlCore', () => {
     ['upright letters and words', '\\mathrm{d}x + \\sin x + \\text{speed}'],
     ['colour', '\\color{red}{x}'],
     ['braces and bars that stretch', '\\overbrace{a+b}^{2} \\underline{x} \\overline{z}'],
+    ['aligned equations and right-aligned arrays', '\\begin{aligned} a &= b \\\\ c &= d \\end{aligned} \\begin{array}{rl} a & b \\end{array}'],
     ['cases and left-aligned arrays', 'f = \\begin{cases} 1 & x > 0 \\\\ 0 & \\text{else} \\end{cases} \\begin{array}{lc} a & b \\end{array}'],
     ['accents', '\\hat{x} \\bar{x} \\dot{x} \\ddot{x} \\tilde{x} \\vec{F}'],
     ['styled letters and digits', '\\mathbb{R} \\mathbf{F} \\mathcal{L} \\mathfrak{g} \\boldsymbol{x} \\mathbf{2} \\mathtt{x1}'],
@@ -50,8 +51,6 @@ describe('mathMlFits after respellForMathMlCore', () => {
     ['a strike-out', '\\cancel{x}'],
     ['a bold Greek letter', '\\boldsymbol{\\alpha}'],
     ['bold text', '\\textbf{b}'],
-    ['aligned equations', '\\begin{aligned} a &= b \\\\ c &= d \\end{aligned}'],
-    ['a right-aligned array column', '\\begin{array}{lr} a & b \\end{array}'],
     ['table rules', '\\begin{array}{|c|c|} \\hline a & b \\\\ \\hline \\end{array}'],
     ['a long arrow with a label', '\\xrightarrow{heat}'],
     ['a wide hat', '\\widehat{xyz}'],
@@ -91,12 +90,18 @@ describe('respellForMathMlCore', () => {
     expect(styledLetters(text, variant)).toBe(expected);
   });
 
-  it('puts left column alignment on the cells and leaves centred ones to the engine', () => {
+  it.each([
+    ['an array', '\\begin{array}{lc} a & b \\\\ c & d \\end{array}', ['text-align: left', null, 'text-align: left', null]],
+    [
+      'aligned equations, packed together',
+      '\\begin{aligned} a &= b \\end{aligned}',
+      ['text-align: right; text-align: -webkit-right; padding-left: 0; padding-right: 0', 'text-align: left; padding-left: 0; padding-right: 0'],
+    ],
+  ])('puts the column alignment of %s on its cells, leaving centred ones to the engine', (_what, tex, styles) => {
     const box = document.createElement('span');
-    katex.render('\\begin{array}{lc} a & b \\\\ c & d \\end{array}', box, { output: 'mathml', throwOnError: true });
+    katex.render(tex, box, { output: 'mathml', throwOnError: true });
     respellForMathMlCore(box);
-    const cells = [...box.querySelectorAll('mtd')].map((cell) => cell.getAttribute('style'));
-    expect(cells).toEqual(['text-align: left', null, 'text-align: left', null]);
+    expect([...box.querySelectorAll('mtd')].map((cell) => cell.getAttribute('style'))).toEqual(styles);
     expect(box.querySelector('[columnalign]')).toBeNull();
   });
 

@@ -125,18 +125,29 @@ export function respellForMathMlCore(root: ParentNode): void {
   for (const table of root.querySelectorAll('mtable[columnalign]')) alignColumns(table);
 }
 
+// How a cell lines its content up in the engine: centred is its own default; a right
+// column needs the value that also moves block content (browsers that lack it fall
+// back to the plain one, which they honour).
+const CELL_ALIGN: Readonly<Record<string, string | null>> = {
+  left: 'text-align: left',
+  center: null,
+  right: 'text-align: right; text-align: -webkit-right',
+};
+
 /**
- * Moves a table's left-aligned columns onto their cells as CSS, which the engine
- * honours (cases, arrays of them); centred cells keep the engine's own centring.
- * Right-aligned columns (aligned equations) it does not line up, so a table with one
- * keeps its attribute.
+ * Moves a table's column alignment onto its cells as CSS, which the engine honours
+ * (cases, arrays, aligned equations); a table that packs its columns together
+ * (aligned equations) loses the cells' side padding too.
  */
 function alignColumns(table: Element): void {
   const aligns = (table.getAttribute('columnalign') ?? '').trim().split(/\s+/);
-  if (aligns.some((align) => align !== 'left' && align !== 'center')) return;
+  if (aligns.some((align) => CELL_ALIGN[align] === undefined)) return;
+  const packed = /^0(?:\.0*)?em$/.test(table.getAttribute('columnspacing') ?? '');
   for (const row of table.children) {
     [...row.children].forEach((cell, i) => {
-      if (cell.localName === 'mtd' && aligns[Math.min(i, aligns.length - 1)] === 'left') cell.setAttribute('style', 'text-align: left');
+      if (cell.localName !== 'mtd') return;
+      const style = [CELL_ALIGN[aligns[Math.min(i, aligns.length - 1)] ?? 'center'], packed ? 'padding-left: 0; padding-right: 0' : null].filter((part) => part != null);
+      if (style.length > 0) cell.setAttribute('style', style.join('; '));
     });
   }
   table.removeAttribute('columnalign');

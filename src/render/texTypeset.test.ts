@@ -10,7 +10,7 @@ describe('typesetInto', () => {
   it.each<[MathOutput, string, string, 'mathml' | 'html' | 'empty', 'none' | 'some' | 'null']>([
     ['mathml', 'a formula MathML draws right', '\\frac{a}{b} + \\sqrt{x}', 'mathml', 'none'],
     ['mathml', 'a boxed formula', '\\boxed{x}', 'html', 'none'],
-    ['mathml', 'aligned equations under a root', '\\sqrt{\\begin{aligned} a &= b \\end{aligned}}', 'html', 'some'],
+    ['mathml', 'a box under a root', '\\sqrt{\\boxed{x}}', 'html', 'some'],
     ['html', 'a formula MathML would draw right', '\\frac{a}{b}', 'html', 'none'],
     ['mathml', 'TeX that does not parse', '\\frac{', 'empty', 'null'],
     ['html', 'TeX that does not parse', '\\frac{', 'empty', 'null'],
