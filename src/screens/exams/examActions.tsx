@@ -55,11 +55,21 @@ function OnlineExamRoom({
   return <Room session={session} controller={controller} />;
 }
 
+/**
+ * Starts loading the math typesetter and its font beside the room, so that the first
+ * question shows its formulas typeset rather than their TeX. A failed load is retried
+ * by the first formula.
+ */
+function warmUpTypesetter(): void {
+  import('../../render/MathView').then(({ mathModule }) => mathModule.load()).catch(() => undefined);
+}
+
 /** Shows the room for an online attempt at exam `examId`; resolves when it closes. */
 async function pushRoom(session: Session, examId: number, secureScreen?: SecureScreen): Promise<void> {
   const navigator = appNavigator.current;
   if (navigator === null) throw new Error('No navigator is mounted');
   requireApi(session);
+  warmUpTypesetter();
   // The room, its question inputs and content views load the first time an exam opens.
   const { ExamRoomScreen } = await import('../exam/ExamRoomScreen');
   await navigator.push(<OnlineExamRoom session={session} examId={examId} secureScreen={secureScreen} Room={ExamRoomScreen} />);
@@ -171,6 +181,7 @@ export async function openPaper(session: Session, paper: Pick<SavedPaper, 'id' |
   const navigator = appNavigator.current;
   if (navigator === null) throw new Error('No navigator is mounted');
   requireApi(session);
+  warmUpTypesetter();
   const { ExamRoomScreen } = await import('../exam/ExamRoomScreen');
   await navigator.push(<PaperExamRoom session={session} shelf={shelf} paper={paper} Room={ExamRoomScreen} />);
   await onDone();
