@@ -301,6 +301,18 @@ describe('ApiRoomGateway open from the phone', () => {
     expect((await outbox!.load(7))?.ops).toEqual([]);
   });
 
+  it('counts as lost the changes of a counted batch that the server skipped as too late', async () => {
+    const { server, gateway } = await withQueued(3);
+    const skipped = [
+      { index: 0, question_id: 1, reason: 'late' },
+      { index: 1, question_id: 2, reason: 'locked' },
+      { index: 2, question_id: 3, reason: 'section_closed' },
+    ];
+    server.fail('POST', server.path('/sync'), { json: { submitted: false, remaining_seconds: 300, applied: 1, skipped } });
+    await gateway.heartbeat();
+    expect([gateway.lostCount, gateway.unsentCount, gateway.offline]).toEqual([2, 0, false]);
+  });
+
   it.each<[string, number, [string, string, FakeReply][], number, number]>([
     ['a batch refused as expired', 2, [['POST', '/attempts/40/sync', failure(409, 'expired')]], 409, 2],
     ['an open refused with 403', 0, [['POST', '/exams/7/attempt', failure(403, 'forbidden')]], 403, 0],

@@ -58,7 +58,7 @@ export class ApiRoomGateway implements RoomGateway {
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (this._retryable(error)) return this._fromPhone(saved);
-        if (error.code !== 'submitted') this._lostCount = saved.ops.length;
+        if (error.code !== 'submitted') this._lostCount += saved.ops.length;
         await outbox.delete(this.examId);
         if (error.code !== 'resumed_elsewhere') throw error;
         // The attempt goes on on another device: its copy here is stale, open the server's.
@@ -329,11 +329,12 @@ export class ApiRoomGateway implements RoomGateway {
         this._offline = true;
         throw new ApiException(0, 'network', error.message);
       }
-      if (error.code !== 'submitted') this._lostCount = saved.ops.length;
+      if (error.code !== 'submitted') this._lostCount += saved.ops.length;
       await this._drop(saved);
       throw error;
     }
     this._offline = false;
+    this._lostCount += lateSkips(reply);
     if (reply.submitted === true) {
       await this._drop(saved);
       return { ...reply, finished: true };
@@ -373,4 +374,18 @@ export class ApiRoomGateway implements RoomGateway {
     if (this._saved === saved) this._saved = null;
     await this._outbox?.delete(saved.examId);
   }
+}
+
+// Why a school may leave out one change of a batch it counts because of its time: made
+// after the paper ended, or after the question's section had closed.
+const TOO_LATE = new Set<Json>(['late', 'section_closed']);
+
+/**
+ * How many changes of a counted batch the server still left out as too late: a school
+ * may judge each change on its own and list those it skipped, with their reasons.
+ * Those count as lost, as every change of a refused batch does.
+ */
+function lateSkips(reply: JsonObject): number {
+  const skipped: Json | undefined = reply.skipped;
+  return Array.isArray(skipped) ? skipped.filter((skip) => isObject(skip) && TOO_LATE.has(skip.reason ?? null)).length : 0;
 }

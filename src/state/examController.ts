@@ -263,7 +263,9 @@ export class ExamController extends Observable {
             : result.late === true
               ? tr('Time ran out while you were offline. Your saved answers were sent late, and your school can see that.')
               : tr('Your answers were submitted.');
-        this._finish(message);
+        // Changes the school left out as too late outweigh "sent late": saying they were
+        // sent would report them as counted.
+        this._finish(this._endMessage(message));
         this.notify();
         return;
       }

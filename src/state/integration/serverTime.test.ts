@@ -84,3 +84,25 @@ it('changes made offline before the end still count when they arrive after it, a
   expect(stored.answers.map(({ answer, marked }) => [answer, marked])).toEqual([[2, true]]);
   expect(await phone.session.outbox!.load(EXAM.quiz)).toBeNull();
 });
+
+it('a change the school counts as made after the end is left out of the batch, and the room says so', async () => {
+  const phone = await demo.signedIn({ store: new MemorySecureStore(), support: new MemorySupportFiles() });
+  const room = await phone.openRoom(EXAM.quiz);
+  const attemptId = room.attempt!.id;
+  // The school's clock runs past the two-minute paper while the phone, out of reach,
+  // still counts time left: what the student changes now is made after the end.
+  await demo.school.hook('clock', { offset_seconds: 150 });
+  await demo.school.hook('fail', { path: '/attempts/*', status: 0, times: 1 });
+  await room.answer(2);
+  expect(room.unsentCount).toBe(1);
+
+  await room.heartbeat();
+  const [sent] = phone.calls('POST', `/attempts/${attemptId}/sync`);
+  expect(sent?.reply).toMatchObject({ submitted: true, applied: 0, skipped: [expect.objectContaining({ reason: 'late' })] });
+  expect([room.status, room.message]).toEqual([
+    'finished',
+    'Time ran out too long ago, so 1 saved change could not be counted. Everything sent before that was marked.',
+  ]);
+  // The visit reached the school; the answer did not count.
+  expect((await demo.school.stored(attemptId)).answers.map(({ answer }) => answer)).toEqual([null]);
+});
