@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clockAt, EXAMS, openAttempt, type PaperJson } from '../examTestSupport';
-import { bearer, openSchool, student, type TestSchool } from '../testSupport';
+import { describe, expect, it } from 'vitest';
+import { clockAt, EXAMS, openAttempt, useStudentSchool, type PaperJson } from '../examTestSupport';
+import { bearer, type TestSchool } from '../testSupport';
 
 // Date stands still, so the server clock moves only through the clock hook and clocks compare exactly.
 const NOW = new Date('2030-03-10T06:00:00.000Z');
 
 let school: TestSchool;
 let token: string;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  school = await openSchool({ onDisk: true });
-  token = await school.signIn(student.email, student.password);
-});
-afterEach(async () => {
-  await school.close();
-  vi.useRealTimers();
+useStudentSchool(NOW, (s, t) => {
+  school = s;
+  token = t;
 });
 
 async function cards(): Promise<Record<string, unknown>[]> {
