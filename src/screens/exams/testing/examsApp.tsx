@@ -5,7 +5,7 @@ import { ApiClient } from '../../../api/apiClient';
 import type { JsonObject } from '../../../api/json';
 import type { FakeServer } from '../../../api/testing/fakeFetch';
 import { MemorySecureStore, MemorySupportFiles, memoryPlatform } from '../../../platform/memory/memoryPlatform';
-import type { AesGcmCipher } from '../../../platform/ports';
+import { PlainCipher } from '../../testing/plainCipher';
 import { NoPushRegistrar } from '../../../state/pushRegistrar';
 import { EncryptedFileStore } from '../../../state/roomStore';
 import { Session } from '../../../state/session';
@@ -21,24 +21,6 @@ import { schoolUrl, serverInfo } from '../../testing/schoolSession';
 await import('../../exam/ExamRoomScreen');
 
 export const student = { id: 5, name: 'Asha Rao', email: 'asha@hill.example', locale: 'en' };
-
-/**
- * Seals nothing: under jsdom, WebCrypto refuses the test realm's byte arrays, and these tests
- * are about which saved attempts the phone holds, not how they are sealed.
- */
-class PlainCipher implements AesGcmCipher {
-  randomBytes(length: number): Uint8Array {
-    return new Uint8Array(length).fill(7);
-  }
-  async encrypt(_key: Uint8Array, _nonce: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
-    const sealed = new Uint8Array(plaintext.length + 16);
-    sealed.set(plaintext);
-    return sealed;
-  }
-  async decrypt(_key: Uint8Array, _nonce: Uint8Array, sealed: Uint8Array): Promise<Uint8Array> {
-    return sealed.slice(0, sealed.length - 16);
-  }
-}
 
 /** A session signed in to a school that offers `features`. */
 export async function signedInSession(server: FakeServer, features = ['exams', 'attempts', 'attempt_sync']): Promise<Session> {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ApiClient } from '../../../api/apiClient';
 import type { FakeServer } from '../../../api/testing/fakeFetch';
 import { MemorySecureStore, MemorySupportFiles } from '../../../platform/memory/memoryPlatform';
-import type { AesGcmCipher } from '../../../platform/ports';
+import { PlainCipher } from '../../testing/plainCipher';
 import { QueuedOp, SavedAttempt } from '../../../state/attemptOutbox';
 import { NoPushRegistrar } from '../../../state/pushRegistrar';
 import { EncryptedFileStore } from '../../../state/roomStore';
@@ -19,24 +19,6 @@ export const student = {
   locale: 'en',
   languages: { en: 'English', ta: 'தமிழ்' },
 };
-
-/**
- * Seals nothing: under jsdom, WebCrypto refuses the test realm's byte arrays, and these tests are
- * about what the phone holds, not how it is sealed (the cipher has tests of its own).
- */
-class PlainCipher implements AesGcmCipher {
-  randomBytes(length: number): Uint8Array {
-    return new Uint8Array(length).fill(7);
-  }
-  async encrypt(_key: Uint8Array, _nonce: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
-    const sealed = new Uint8Array(plaintext.length + 16);
-    sealed.set(plaintext);
-    return sealed;
-  }
-  async decrypt(_key: Uint8Array, _nonce: Uint8Array, sealed: Uint8Array): Promise<Uint8Array> {
-    return sealed.slice(0, sealed.length - 16);
-  }
-}
 
 /** A session signed in as `student` at a school with these API features and display switches. */
 export async function signedIn(
