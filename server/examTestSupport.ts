@@ -1,6 +1,5 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { afterEach, beforeEach, vi } from 'vitest';
-import { bearer, openSchool, student, type TestSchool } from './testSupport';
+import { bearer, type TestSchool } from './testSupport';
 
 /** The seeded exams, by id (see examSeed.ts). */
 export const EXAMS = { science: 1, quiz: 2, practice: 3, upcoming: 4, closed: 5 } as const;
@@ -55,23 +54,4 @@ export async function openAttempt(school: TestSchool, bearerToken: string, examI
 export async function clockAt(school: TestSchool, offsetSeconds: number): Promise<void> {
   const res = await school.call('POST', '/__test/clock', { offset_seconds: offsetSeconds });
   if (res.statusCode !== 200) throw new Error(`moving the clock failed: ${res.body}`);
-}
-
-/**
- * A fresh school on disk for each test, with the demo student signed in, and Date
- * standing still at `now` so that the server clock moves only through the clock hook
- * and clocks and deadlines compare exactly. `ready` gets the school and the token.
- */
-export function useStudentSchool(now: Date, ready: (school: TestSchool, token: string) => void): void {
-  let school: TestSchool | undefined;
-  beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(now);
-    school = await openSchool({ onDisk: true });
-    ready(school, await school.signIn(student.email, student.password));
-  });
-  afterEach(async () => {
-    await school?.close();
-    vi.useRealTimers();
-  });
 }

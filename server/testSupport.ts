@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 
 /** Helpers for the server's own tests: a demo school driven through fastify.inject. */
@@ -59,4 +60,26 @@ export async function openSchool(options: Partial<ServerOptions> & { onDisk?: bo
     },
   };
   return school;
+}
+
+/**
+ * A fresh school for each test with the demo student signed in; `ready` gets the school
+ * and the token. With `standingAt`, the school lives on disk and Date stands still at
+ * that moment, so the server clock moves only through the clock hook and clocks and
+ * deadlines compare exactly.
+ */
+export function useStudentSchool(ready: (school: TestSchool, token: string) => void, { standingAt }: { standingAt?: Date } = {}): void {
+  let school: TestSchool | undefined;
+  beforeEach(async () => {
+    if (standingAt !== undefined) {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(standingAt);
+    }
+    school = await openSchool({ onDisk: standingAt !== undefined });
+    ready(school, await school.signIn(student.email, student.password));
+  });
+  afterEach(async () => {
+    await school?.close();
+    if (standingAt !== undefined) vi.useRealTimers();
+  });
 }

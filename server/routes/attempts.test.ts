@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { totp } from '../auth';
-import { clockAt, EXAMS, openAttempt, useStudentSchool, type OpenedAttempt, type PaperJson } from '../examTestSupport';
-import { bearer, otpStudent, type TestSchool } from '../testSupport';
+import { clockAt, EXAMS, openAttempt, type OpenedAttempt, type PaperJson } from '../examTestSupport';
+import { bearer, useStudentSchool, otpStudent, type TestSchool } from '../testSupport';
 
 // Date stands still, so the server clock moves only through the clock hook and clocks compare exactly.
 const NOW = new Date('2030-03-10T06:00:00.000Z');
 
 let school: TestSchool;
 let token: string;
-useStudentSchool(NOW, (s, t) => {
-  school = s;
-  token = t;
-});
+useStudentSchool(
+  (s, t) => {
+    school = s;
+    token = t;
+  },
+  { standingAt: NOW },
+);
 
 describe('the attempt token', () => {
   const calls: [string, (a: OpenedAttempt) => string, unknown][] = [

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { clockAt, EXAMS, openAttempt, useStudentSchool, type PaperJson } from '../examTestSupport';
-import { bearer, type TestSchool } from '../testSupport';
+import { clockAt, EXAMS, openAttempt, type PaperJson } from '../examTestSupport';
+import { bearer, useStudentSchool, type TestSchool } from '../testSupport';
 
 // Date stands still, so the server clock moves only through the clock hook and clocks compare exactly.
 const NOW = new Date('2030-03-10T06:00:00.000Z');
 
 let school: TestSchool;
 let token: string;
-useStudentSchool(NOW, (s, t) => {
-  school = s;
-  token = t;
-});
+useStudentSchool(
+  (s, t) => {
+    school = s;
+    token = t;
+  },
+  { standingAt: NOW },
+);
 
 async function cards(): Promise<Record<string, unknown>[]> {
   const res = await school.call('GET', '/api/v1/exams', undefined, bearer(token));

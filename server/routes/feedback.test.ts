@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { totp } from '../auth';
 import { clockAt, EXAMS, openAttempt, type OpenedAttempt } from '../examTestSupport';
-import { bearer, openSchool, otpStudent, student, type TestSchool } from '../testSupport';
+import { bearer, otpStudent, type TestSchool, useStudentSchool } from '../testSupport';
 
 let school: TestSchool;
 let token: string;
-beforeEach(async () => {
-  school = await openSchool();
-  token = await school.signIn(student.email, student.password);
-});
-afterEach(async () => {
-  await school.close();
+useStudentSchool((s, t) => {
+  school = s;
+  token = t;
 });
 
 const feedbackOf = (attempt: OpenedAttempt) => `/api/v1/attempts/${attempt.paper.id}/feedback`;

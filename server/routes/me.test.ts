@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { totp } from '../auth';
-import { bearer, openSchool, otpStudent, student, type TestSchool } from '../testSupport';
+import { bearer, otpStudent, student, type TestSchool, useStudentSchool } from '../testSupport';
 
 let school: TestSchool;
 let token: string;
-beforeEach(async () => {
-  school = await openSchool();
-  token = await school.signIn(student.email, student.password);
-});
-afterEach(async () => {
-  await school.close();
+useStudentSchool((s, t) => {
+  school = s;
+  token = t;
 });
 
 describe('bearer authentication', () => {
