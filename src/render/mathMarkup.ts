@@ -109,8 +109,8 @@ function respellAccent(accent: Element): void {
  * Rewrites KaTeX's MathML the way MathML Core spells it: styled letters and digits into
  * the styled alphabets, so that \mathbb, \mathbf, \mathcal and the like need no
  * `mathvariant`, the hat and vector accents into characters drawn as accents, and
- * left-aligned table columns into the cells' CSS. What it cannot rewrite
- * keeps its `mathvariant` (and so goes to KaTeX's HTML).
+ * table column alignment into the cells' CSS. What it cannot rewrite keeps its
+ * `mathvariant` or `columnalign` (and so goes to KaTeX's HTML).
  */
 export function respellForMathMlCore(root: ParentNode): void {
   for (const element of root.querySelectorAll('mi[mathvariant], mn[mathvariant]')) {
@@ -157,7 +157,9 @@ function alignColumns(table: Element): void {
 // Other stretchy pieces (long arrows, wide hats and tildes, arrows over letters) keep
 // their natural size there and would sit wrongly over what they span.
 const WELL_STRETCHED = new Set('()[]{}|‖⟨⟩⌊⌋⌈⌉/\\‾⏞⏟⎴⎵');
-const UNDRAWN = 'menclose, mlabeledtr, [columnlines], [rowlines], [frame]';
+// Boxes and strike-outs, equation labels, table rules, and column alignment that
+// `respellForMathMlCore` could not move onto the cells.
+const UNDRAWN = 'menclose, mlabeledtr, [columnlines], [rowlines], [frame], [columnalign]';
 // Combining marks as accents land beside their letter (the vector arrow is respelt).
 const COMBINING = /[\u0300-\u036f\u20d0-\u20ff]/;
 
@@ -165,14 +167,13 @@ const COMBINING = /[\u0300-\u036f\u20d0-\u20ff]/;
  * Whether KaTeX's MathML for a formula (the tree under `root`) comes out right in a
  * browser's own math layout, the MathML Core subset: no boxes or strike-outs, no
  * `mathvariant` left (the engine would show a plain R for a double-struck one; see
- * `respellForMathMlCore`), no combining marks as accents, no table rules
- * or column alignment, and no horizontally stretched arrows or accents. Anything else
+ * `respellForMathMlCore`), no combining marks as accents, no table rules or column
+ * alignment left, and no horizontally stretched arrows or accents. Anything else
  * is left to KaTeX's HTML output, which draws all of it.
  */
 export function mathMlFits(root: ParentNode): boolean {
   if (root.querySelector(UNDRAWN) !== null) return false;
   for (const element of root.querySelectorAll('[mathvariant]')) if (element.getAttribute('mathvariant') !== 'normal') return false;
-  for (const element of root.querySelectorAll('[columnalign]')) if (/\b(?:left|right)\b/.test(element.getAttribute('columnalign') ?? '')) return false;
   for (const accent of root.querySelectorAll('mover > mo, munder > mo')) if (COMBINING.test(accent.textContent ?? '')) return false;
   for (const element of root.querySelectorAll('mo[stretchy="true"]')) {
     for (const char of element.textContent ?? '') if (!WELL_STRETCHED.has(char)) return false;
