@@ -8,6 +8,8 @@ const domain = [
   'src/api/**/*.ts',
   'src/state/**/*.ts',
   'src/offline/**/*.ts',
+  'src/storage/**/*.ts',
+  'src/room/**/*.ts',
   'src/l10n/**/*.ts',
   'src/render/**/*.ts',
   'src/calc/**/*.ts',

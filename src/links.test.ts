@@ -3,7 +3,7 @@ import { DeepLinkObserver, examIdFromLink } from './links';
 import { MemorySecureStore, MemorySupportFiles } from './platform/memory/memoryPlatform';
 import { WebCryptoCipher } from './platform/webCrypto';
 import { NoPushRegistrar } from './state/pushRegistrar';
-import { EncryptedFileStore } from './state/roomStore';
+import { EncryptedFileStore } from './storage/encryptedFileStore';
 import { Session } from './state/session';
 
 describe('examIdFromLink', () => {

@@ -5,7 +5,7 @@ import { QuorvilApp } from './app';
 import { DeepLinkObserver } from './links';
 import type { Platform } from './platform/ports';
 import { NoPushRegistrar } from './state/pushRegistrar';
-import { EncryptedFileStore } from './state/roomStore';
+import { EncryptedFileStore } from './storage/encryptedFileStore';
 import { Session } from './state/session';
 
 // Each adapter is its own chunk, so a browser never downloads the Capacitor plugins.

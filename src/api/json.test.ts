@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asInt, asText, intOrNone, listOfObjects, parseJsonObject, textForm, textOrNone } from './json';
+import { asInt, asText, intOrNull, listOfObjects, parseJsonObject, textForm, textOrNull } from './json';
 
 describe('lenient readers', () => {
   it.each<[unknown, string, string, string | null]>([
@@ -13,7 +13,7 @@ describe('lenient readers', () => {
     [[1, 'a'], '[1,"a"]', '[1,"a"]', '[1,"a"]'],
     [{ a: 1 }, '{"a":1}', '{"a":1}', '{"a":1}'],
   ])('text of %j', (value, form, text, orNone) => {
-    expect([textForm(value), asText(value), textOrNone(value)]).toEqual([form, text, orNone]);
+    expect([textForm(value), asText(value), textOrNull(value)]).toEqual([form, text, orNone]);
   });
 
   it.each<[unknown, number, number | null]>([
@@ -30,7 +30,7 @@ describe('lenient readers', () => {
     [null, 0, null],
     [[3], 0, null],
   ])('integer of %j', (value, int, orNone) => {
-    expect([asInt(value), intOrNone(value)]).toEqual([int, orNone]);
+    expect([asInt(value), intOrNull(value)]).toEqual([int, orNone]);
   });
 
   it('uses the given fallback', () => {

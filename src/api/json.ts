@@ -36,7 +36,7 @@ export function asText(value: unknown, fallback = ''): string {
 }
 
 /** None for a missing value or null, otherwise the text form (an empty text stays empty). */
-export function textOrNone(value: unknown): string | null {
+export function textOrNull(value: unknown): string | null {
   return value === undefined || value === null ? null : textForm(value);
 }
 
@@ -56,7 +56,7 @@ export function asInt(value: unknown, fallback = 0): number {
 }
 
 /** A number truncated towards zero, or none for anything that is not a number. */
-export function intOrNone(value: unknown): number | null {
+export function intOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 

@@ -1,8 +1,7 @@
 // The paper of one attempt, as the gateways hand it to the exam room. Readers are
 // lenient: a missing or mistyped key gives the field's default, never an error.
 
-import { intOrNone, isObject, textForm, type Json, type JsonObject } from './json';
-import { _int, _maps, _str } from './paperReaders';
+import { asInt, intOrNull, isObject, listOfObjects, textForm, textOrNull, type Json, type JsonObject } from './json';
 import { RoomLayout } from './roomLayout';
 
 export { RoomLayout } from './roomLayout';
@@ -42,7 +41,7 @@ export class PaperOption {
 
   static fromJson(json: JsonObject): PaperOption {
     // An option without text shows "null": a paper with such an option is broken, and it should look it.
-    return new PaperOption(_int(json.key), textForm(json.text));
+    return new PaperOption(asInt(json.key), textForm(json.text));
   }
 }
 
@@ -62,7 +61,7 @@ export class AnswerFeedback {
     return new AnswerFeedback(
       typeof json.correct === 'boolean' ? json.correct : null,
       text(json.answer),
-      _str(json.explanation),
+      textOrNull(json.explanation),
       texts(json.asked_in),
     );
   }
@@ -76,7 +75,7 @@ export class PaperPassage {
   ) {}
 
   static fromJson(json: JsonObject): PaperPassage {
-    return new PaperPassage(_int(json.id), text(json.content), texts(json.images));
+    return new PaperPassage(asInt(json.id), text(json.content), texts(json.images));
   }
 }
 
@@ -88,7 +87,7 @@ export class PaperSection {
 
   static fromJson(json: JsonObject): PaperSection {
     const ids = json.question_ids;
-    return new PaperSection(text(json.name), Array.isArray(ids) ? ids.map((id) => _int(id)) : []);
+    return new PaperSection(text(json.name), Array.isArray(ids) ? ids.map((id) => asInt(id)) : []);
   }
 }
 
@@ -126,25 +125,25 @@ export class PaperQuestion {
 
   static fromJson(json: JsonObject): PaperQuestion {
     return new PaperQuestion(
-      _int(json.id),
+      asInt(json.id),
       json.available !== false,
       text(json.type),
       text(json.stem),
-      _str(json.assertion),
-      _str(json.reason),
-      _maps(json.options).map((option) => PaperOption.fromJson(option)),
-      _int(json.blank_count),
+      textOrNull(json.assertion),
+      textOrNull(json.reason),
+      listOfObjects(json.options).map((option) => PaperOption.fromJson(option)),
+      asInt(json.blank_count),
       texts(json.images),
       json.state === undefined || json.state === null ? 'not_visited' : textForm(json.state),
       json.answer ?? null,
       json.checked === true,
       isObject(json.feedback) ? AnswerFeedback.fromJson({ ...json.feedback }) : null,
-      intOrNone(json.passage_id),
-      _str(json.passage_part),
+      intOrNull(json.passage_id),
+      textOrNull(json.passage_part),
       texts(json.left),
       texts(json.right),
-      _str(json.marks_line),
-      _str(json.hint),
+      textOrNull(json.marks_line),
+      textOrNull(json.hint),
     );
   }
 
@@ -163,7 +162,7 @@ export class PaperQuestion {
   /** The chosen option keys of a list answer; the server may send them as texts. */
   get picked(): number[] {
     if (!Array.isArray(this.answer)) return [];
-    return this.answer.map((item) => _int(textForm(item), -1)).filter((key) => key >= 0);
+    return this.answer.map((item) => asInt(textForm(item), -1)).filter((key) => key >= 0);
   }
 
   get marked(): boolean {
@@ -215,11 +214,11 @@ export class Paper {
     const calculator = json.calculator;
     const passages = new Map<number, PaperPassage>();
     // A later passage with the same id replaces the earlier one.
-    for (const passage of _maps(json.passages).map((item) => PaperPassage.fromJson(item))) {
+    for (const passage of listOfObjects(json.passages).map((item) => PaperPassage.fromJson(item))) {
       passages.set(passage.id, passage);
     }
     return new Paper(
-      _int(json.id),
+      asInt(json.id),
       isObject(exam) ? textForm(exam.title) : '',
       json.practice === true,
       json.proctoring === true,
@@ -227,11 +226,11 @@ export class Paper {
       calculator === 'basic' || calculator === 'scientific' ? calculator : 'off',
       RoomLayout.fromJson(json.layout),
       passages,
-      _int(json.remaining_seconds),
-      _maps(json.questions).map((item) => PaperQuestion.fromJson(item)),
-      Array.isArray(json.sections) ? _maps(json.sections).map((item) => PaperSection.fromJson(item)) : null,
-      intOrNone(json.current_section),
-      intOrNone(json.section_remaining_seconds),
+      asInt(json.remaining_seconds),
+      listOfObjects(json.questions).map((item) => PaperQuestion.fromJson(item)),
+      Array.isArray(json.sections) ? listOfObjects(json.sections).map((item) => PaperSection.fromJson(item)) : null,
+      intOrNull(json.current_section),
+      intOrNull(json.section_remaining_seconds),
     );
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError, _double, _int, _maps, _str } from './paperReaders';
+import { asInt, listOfObjects, textOrNull } from './json';
+import { FormatError, readNumber } from './paperReaders';
 
 describe('paper coercions', () => {
   it.each<[unknown, number]>([
@@ -12,12 +13,12 @@ describe('paper coercions', () => {
     [null, 0],
     [undefined, 0],
     [[1], 0],
-  ])('_int(%j) is %j', (value, expected) => {
-    expect(_int(value)).toBe(expected);
+  ])('asInt(%j) is %j', (value, expected) => {
+    expect(asInt(value)).toBe(expected);
   });
 
-  it('_int falls back to the given value', () => {
-    expect([_int('x', -1), _int(undefined, 9), _int(5, 9)]).toEqual([-1, 9, 5]);
+  it('asInt falls back to the given value', () => {
+    expect([asInt('x', -1), asInt(undefined, 9), asInt(5, 9)]).toEqual([-1, 9, 5]);
   });
 
   it.each<[unknown, string | null]>([
@@ -26,16 +27,16 @@ describe('paper coercions', () => {
     ['', ''],
     [5, '5'],
     [false, 'false'],
-  ])('_str(%j) is %j', (value, expected) => {
-    expect(_str(value)).toBe(expected);
+  ])('textOrNull(%j) is %j', (value, expected) => {
+    expect(textOrNull(value)).toBe(expected);
   });
 
-  it('_maps keeps the object elements as copies and nothing else', () => {
+  it('listOfObjects keeps the object elements as copies and nothing else', () => {
     const first = { a: 1 };
-    const maps = _maps([first, 2, 'x', null, [3], { b: 'two' }]);
+    const maps = listOfObjects([first, 2, 'x', null, [3], { b: 'two' }]);
     expect(maps).toEqual([{ a: 1 }, { b: 'two' }]);
     expect(maps[0]).not.toBe(first);
-    expect([_maps({ a: 1 }), _maps(null)]).toEqual([[], []]);
+    expect([listOfObjects({ a: 1 }), listOfObjects(null)]).toEqual([[], []]);
   });
 
   it.each<[unknown, number]>([
@@ -45,14 +46,14 @@ describe('paper coercions', () => {
     [' -0.25 ', -0.25],
     ['1e3', 1000],
     ['.5', 0.5],
-  ])('_double(%j) is %j', (value, expected) => {
-    expect(_double(value)).toBe(expected);
+  ])('readNumber(%j) is %j', (value, expected) => {
+    expect(readNumber(value)).toBe(expected);
   });
 
   it.each<[unknown]>([['abc'], [''], [undefined], [null], [true], ['1.5x'], [[1]]])(
-    '_double(%j) is a format error',
+    'readNumber(%j) is a format error',
     (value) => {
-      expect(() => _double(value)).toThrow(FormatError);
+      expect(() => readNumber(value)).toThrow(FormatError);
     },
   );
 });

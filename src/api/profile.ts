@@ -1,4 +1,4 @@
-import { asInt, asText, intOrNone, isObject, textOrNone, type JsonObject } from './json';
+import { asInt, asText, intOrNull, isObject, textOrNull, type JsonObject } from './json';
 
 /** The signed-in student. */
 export class Profile {
@@ -19,9 +19,9 @@ export class Profile {
       asInt(json.id),
       asText(json.name),
       asText(json.email),
-      intOrNone(json.xp),
-      intOrNone(json.level),
-      textOrNone(json.locale) ?? 'en',
+      intOrNull(json.xp),
+      intOrNull(json.level),
+      textOrNull(json.locale) ?? 'en',
       // Language codes are never array-index-like keys, so the object keeps the server's order.
       isObject(languages)
         ? new Map(Object.entries(languages).map(([code, own]) => [code, asText(own)]))

@@ -1,4 +1,4 @@
-import { asText, isObject, textOrNone, type JsonObject } from './json';
+import { asText, isObject, textOrNull, type JsonObject } from './json';
 
 /** Push-messaging project settings of a school. */
 export class PushConfig {
@@ -60,12 +60,12 @@ export class ServerInfo implements ServerInfoFields {
     const features = json.features;
     const push = json.push;
     return new ServerInfo({
-      name: textOrNone(json.name) ?? 'School',
-      apiVersion: textOrNone(json.api_version) ?? 'v1',
-      minAppVersion: textOrNone(json.min_app_version) ?? '1.0.0',
-      logo: textOrNone(json.logo),
-      primaryColor: isObject(branding) ? textOrNone(branding.primary_color) : null,
-      playStoreUrl: isObject(app) ? textOrNone(app.play_store_url) : null,
+      name: textOrNull(json.name) ?? 'School',
+      apiVersion: textOrNull(json.api_version) ?? 'v1',
+      minAppVersion: textOrNull(json.min_app_version) ?? '1.0.0',
+      logo: textOrNull(json.logo),
+      primaryColor: isObject(branding) ? textOrNull(branding.primary_color) : null,
+      playStoreUrl: isObject(app) ? textOrNull(app.play_store_url) : null,
       apiFeatures: new Set(Array.isArray(apiFeatures) ? apiFeatures.map((f) => asText(f)) : []),
       features: new Map(isObject(features) ? Object.entries(features).map(([key, on]) => [key, on === true]) : []),
       push: isObject(push) ? PushConfig.fromJson(push) : null,

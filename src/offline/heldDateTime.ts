@@ -1,5 +1,5 @@
 import type { Json } from '../api/json';
-import { parseIsoDateTime } from '../state/examBoard';
+import { parseIsoDateTime } from '../api/dateTime';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 

@@ -5,7 +5,7 @@ import type { JsonObject } from '../api/json';
 import { FakeServer } from '../api/testing/fakeFetch';
 import { MemorySecureStore, MemorySupportFiles, type MemoryFolder } from '../platform/memory/memoryPlatform';
 import { WebCryptoCipher } from '../platform/webCrypto';
-import { EncryptedFileStore } from '../state/roomStore';
+import { EncryptedFileStore } from '../storage/encryptedFileStore';
 import { PaperGateway } from './paperGateway';
 import { PaperShelf } from './paperShelf';
 import { SavedPaper } from './savedPaper';

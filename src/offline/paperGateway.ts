@@ -2,7 +2,7 @@ import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
 import { isObject, type Json, type JsonObject } from '../api/json';
 import { tr } from '../l10n/tr';
-import type { RoomGateway } from '../state/roomGateway';
+import type { RoomGateway } from '../room/roomGateway';
 import type { DeviceClock } from './deviceClock';
 import { localMinute } from './heldDateTime';
 import type { PaperShelf } from './paperShelf';

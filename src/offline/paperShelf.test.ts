@@ -5,7 +5,7 @@ import { FakeServer, type FakeReply } from '../api/testing/fakeFetch';
 import { MemorySecureStore, MemorySupportFiles, type MemoryFolder } from '../platform/memory/memoryPlatform';
 import { WebCryptoCipher } from '../platform/webCrypto';
 import { PaperImages } from '../render/paperImages';
-import { EncryptedFileStore } from '../state/roomStore';
+import { EncryptedFileStore } from '../storage/encryptedFileStore';
 import { PaperShelf } from './paperShelf';
 import { SavedPaper } from './savedPaper';
 import { offlinePackage } from './testing/offlinePackage';

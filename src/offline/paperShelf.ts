@@ -4,9 +4,9 @@ import { isObject } from '../api/json';
 import { FormatError } from '../api/paperReaders';
 import { tr } from '../l10n/tr';
 import { PaperImages } from '../render/paperImages';
-import { readJsonFile, type EncryptedFileStore } from '../state/roomStore';
+import { readJsonFile, type EncryptedFileStore } from '../storage/encryptedFileStore';
 import { SavedPaper } from './savedPaper';
-import { InTurn } from '../state/inTurn';
+import { InTurn } from '../storage/inTurn';
 
 const DEVICE_NAME = 'Android app';
 

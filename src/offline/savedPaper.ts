@@ -1,16 +1,14 @@
-import { intOrNone, isObject, textForm, type Json, type JsonObject } from '../api/json';
+import { intOrNull, isObject, textForm, type Json, type JsonObject } from '../api/json';
 import { FormatError } from '../api/paperReaders';
 import type { DeviceClock } from './deviceClock';
 import { HeldDateTime } from './heldDateTime';
+import { clampSeconds } from '../api/seconds';
 
-const MAX_SECONDS = 2 ** 31;
 /** How far the two clocks may drift apart between two observations before it counts as a clock change. */
 const CLOCK_SLACK_MS = 30_000;
 
-const clampSeconds = (seconds: number) => Math.min(Math.max(seconds, 0), MAX_SECONDS);
-
 function requiredNumber(json: JsonObject, key: string): number {
-  const value = intOrNone(json[key]);
+  const value = intOrNull(json[key]);
   if (value === null) throw new FormatError(`Saved paper: "${key}" is not a number`);
   return value;
 }
@@ -31,7 +29,7 @@ function readCounts(value: Json | undefined): Map<string, number> {
   if (!isObject(value)) throw new FormatError('Saved paper: "counts" is not an object');
   const counts = new Map<string, number>();
   for (const [type, count] of Object.entries(value)) {
-    const whole = intOrNone(count);
+    const whole = intOrNull(count);
     if (whole === null) throw new FormatError(`Saved paper: count of "${type}" is not a number`);
     counts.set(type, whole);
   }
@@ -132,11 +130,11 @@ export class SavedPaper {
       attempt: requiredObject(json, 'attempt'),
       key: isObject(key) ? key : {},
       startBy: HeldDateTime.parse(json.start_by),
-      downloadedWallMs: intOrNone(json.downloaded_wall_ms) ?? Date.now(),
-      startedAfterSeconds: intOrNone(json.started_after_seconds),
+      downloadedWallMs: intOrNull(json.downloaded_wall_ms) ?? Date.now(),
+      startedAfterSeconds: intOrNull(json.started_after_seconds),
       usedMs: requiredNumber(json, 'used_ms'),
-      lastWallMs: intOrNone(json.last_wall_ms),
-      lastElapsedMs: intOrNone(json.last_elapsed_ms),
+      lastWallMs: intOrNull(json.last_wall_ms),
+      lastElapsedMs: intOrNull(json.last_elapsed_ms),
       finished: json.finished === true,
       timedOut: json.timed_out === true,
       flags: flags.map((flag) => textForm(flag)),
@@ -187,7 +185,7 @@ export class SavedPaper {
   }
 
   get durationMinutes(): number {
-    return intOrNone(this._exam.duration_minutes) ?? 0;
+    return intOrNull(this._exam.duration_minutes) ?? 0;
   }
 
   get remainingSeconds(): number {

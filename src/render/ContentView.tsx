@@ -6,6 +6,7 @@ import { ContentImage } from './ContentImage';
 import { parseContent } from './contentParser';
 import { LinkOpenerContext } from './LinkOpenerContext';
 import { MathView } from './MathView';
+import { webAddress } from '../state/parseLink';
 
 export interface ContentViewProps {
   /** The content string as the server sent it. */
@@ -28,16 +29,6 @@ const BLANK = '____';
 
 const columnStyle: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 };
 
-/** The address to open, or null when it is not an http or https address. */
-function webAddress(url: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-}
 
 function ContentLink({ url, opener }: { url: string; opener: UrlOpener | null }) {
   const address = webAddress(url);

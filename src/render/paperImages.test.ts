@@ -5,7 +5,7 @@ import { Paper } from '../api/paper';
 import { FakeServer } from '../api/testing/fakeFetch';
 import { MemorySecureStore, MemorySupportFiles } from '../platform/memory/memoryPlatform';
 import { WebCryptoCipher } from '../platform/webCrypto';
-import { EncryptedFileStore } from '../state/roomStore';
+import { EncryptedFileStore } from '../storage/encryptedFileStore';
 import { PaperImages } from './paperImages';
 
 const A = 'https://school.example/storage/a.png';

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/apiClient';
 import type { Paper } from '../api/paper';
-import { toBase64 } from '../state/base64';
-import type { EncryptedFileStore } from '../state/roomStore';
+import { toBase64 } from '../storage/base64';
+import type { EncryptedFileStore } from '../storage/encryptedFileStore';
 
 type ImageStore = Pick<EncryptedFileStore, 'read' | 'write'>;
 type Download = (url: string) => Promise<Uint8Array>;

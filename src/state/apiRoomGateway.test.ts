@@ -5,7 +5,7 @@ import { MemorySecureStore, MemorySupportFiles } from '../platform/memory/memory
 import { WebCryptoCipher } from '../platform/webCrypto';
 import { ApiRoomGateway } from './apiRoomGateway';
 import { AttemptOutbox } from './attemptOutbox';
-import { EncryptedFileStore } from './roomStore';
+import { EncryptedFileStore } from '../storage/encryptedFileStore';
 import type { FakeReply } from '../api/testing/fakeFetch';
 import { FakeAttemptServer, failure } from './testing/fakeAttemptServer';
 

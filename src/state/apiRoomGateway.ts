@@ -1,9 +1,9 @@
 import type { ApiClient, HeaderMap } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
-import { asText, intOrNone, isObject, type Json, type JsonObject } from '../api/json';
+import { asText, intOrNull, isObject, type Json, type JsonObject } from '../api/json';
 import { tr } from '../l10n/tr';
 import { AttemptOutbox, QueuedOp, SavedAttempt } from './attemptOutbox';
-import type { RoomGateway } from './roomGateway';
+import type { RoomGateway } from '../room/roomGateway';
 
 function reportStoreFailure(error: unknown): void {
   console.error('Could not store the saved attempt on this phone:', error);
@@ -89,14 +89,14 @@ export class ApiRoomGateway implements RoomGateway {
 
     const attempt: JsonObject = isObject(reply.attempt) ? structuredClone(reply.attempt) : {};
     this._token = asText(reply.session_token);
-    this._attemptId = intOrNone(attempt.id);
+    this._attemptId = intOrNull(attempt.id);
     if (outbox !== null) {
       const fresh = new SavedAttempt(
         attempt,
         this.examId,
         Date.now(),
-        intOrNone(attempt.remaining_seconds) ?? 0,
-        intOrNone(attempt.section_remaining_seconds),
+        intOrNull(attempt.remaining_seconds) ?? 0,
+        intOrNull(attempt.section_remaining_seconds),
         this._token,
       );
       await outbox.save(fresh);

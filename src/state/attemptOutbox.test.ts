@@ -5,7 +5,7 @@ import { FakeServer, type FakeReply } from '../api/testing/fakeFetch';
 import { MemoryFolder, MemorySecureStore, MemorySupportFiles } from '../platform/memory/memoryPlatform';
 import { WebCryptoCipher } from '../platform/webCrypto';
 import { AttemptOutbox, QueuedOp, SavedAttempt } from './attemptOutbox';
-import { EncryptedFileStore } from './roomStore';
+import { EncryptedFileStore } from '../storage/encryptedFileStore';
 import { failure } from './testing/fakeAttemptServer';
 
 const NOW = Date.UTC(2025, 2, 14, 9, 0, 0);

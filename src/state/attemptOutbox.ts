@@ -1,14 +1,10 @@
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
-import { asInt, asText, intOrNone, isObject, listOfObjects, type Json, type JsonObject } from '../api/json';
-import { readJsonFile, type EncryptedFileStore } from './roomStore';
-import { InTurn } from './inTurn';
+import { asInt, asText, intOrNull, isObject, listOfObjects, type Json, type JsonObject } from '../api/json';
+import { readJsonFile, type EncryptedFileStore } from '../storage/encryptedFileStore';
+import { InTurn } from '../storage/inTurn';
+import { clampSeconds } from '../api/seconds';
 
-const MAX_SECONDS = 2 ** 31;
-
-function clampSeconds(seconds: number): number {
-  return Math.min(Math.max(seconds, 0), MAX_SECONDS);
-}
 
 /** Whole seconds from `since` (ms since the epoch) to now; a clock set back gives 0. */
 function secondsSince(since: number): number {
@@ -17,7 +13,7 @@ function secondsSince(since: number): number {
 
 /** A field without which a saved copy means nothing: a malformed one is an error, not a default. */
 function requiredNumber(json: JsonObject, key: string): number {
-  const value = intOrNone(json[key]);
+  const value = intOrNull(json[key]);
   if (value === null) throw new TypeError(`Saved attempt: "${key}" is not a number`);
   return value;
 }
@@ -56,7 +52,7 @@ export class QueuedOp {
     return new QueuedOp(asText(json.type), asInt(json.question_id), {
       value: json.value ?? null,
       marked: typeof json.marked === 'boolean' ? json.marked : null,
-      at: intOrNone(json.at) ?? Date.now(),
+      at: intOrNull(json.at) ?? Date.now(),
     });
   }
 
@@ -115,7 +111,7 @@ export class SavedAttempt {
       requiredNumber(json, 'exam_id'),
       requiredNumber(json, 'synced_at'),
       requiredNumber(json, 'synced_remaining'),
-      intOrNone(json.synced_section),
+      intOrNull(json.synced_section),
       asText(json.token),
       { ops: listOfObjects(json.ops).map((op) => QueuedOp.fromJson(op)), submit: json.submit === true },
     );
@@ -140,12 +136,12 @@ export class SavedAttempt {
   }
 
   get attemptId(): number {
-    return intOrNone(this.attempt.id) ?? 0;
+    return intOrNull(this.attempt.id) ?? 0;
   }
 
   get durationMinutes(): number {
     const exam = this.attempt.exam;
-    return isObject(exam) ? (intOrNone(exam.duration_minutes) ?? 0) : 0;
+    return isObject(exam) ? (intOrNull(exam.duration_minutes) ?? 0) : 0;
   }
 
   /** Writes `change` over the stored question(s) with this id. */
@@ -165,12 +161,12 @@ export class SavedAttempt {
   }
 
   syncClock(reply: JsonObject): void {
-    const remaining = intOrNone(reply.remaining_seconds);
+    const remaining = intOrNull(reply.remaining_seconds);
     if (remaining !== null) {
       this.syncedRemaining = remaining;
       this.syncedAt = Date.now();
     }
-    const section = intOrNone(reply.section_remaining_seconds);
+    const section = intOrNull(reply.section_remaining_seconds);
     if (section !== null) this.syncedSection = section;
   }
 

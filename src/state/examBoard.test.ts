@@ -8,7 +8,7 @@ import { WebCryptoCipher } from '../platform/webCrypto';
 import { QueuedOp, SavedAttempt } from './attemptOutbox';
 import { ExamBoard, ExamCard } from './examBoard';
 import { NoPushRegistrar } from './pushRegistrar';
-import { EncryptedFileStore } from './roomStore';
+import { EncryptedFileStore } from '../storage/encryptedFileStore';
 import type { PaperShelf } from '../offline/paperShelf';
 import { Session } from './session';
 

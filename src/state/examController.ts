@@ -1,17 +1,18 @@
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
-import { intOrNone, isObject, textForm, type Json, type JsonObject } from '../api/json';
+import { intOrNull, isObject, textForm, type Json, type JsonObject } from '../api/json';
 import { AnswerFeedback, Paper, RoomStatus, type PaperQuestion } from '../api/paper';
 import { tr } from '../l10n/tr';
 import type { SecureScreen } from '../platform/ports';
 import { ApiRoomGateway } from './apiRoomGateway';
 import type { AttemptOutbox } from './attemptOutbox';
 import { Observable } from './observable';
-import type { RoomGateway } from './roomGateway';
+import type { RoomGateway } from '../room/roomGateway';
+import { clampSeconds } from '../api/seconds';
+import { inBackground } from './inBackground';
 
 const TICK_MS = 1000;
 const HEARTBEAT_MS = 15_000;
-const MAX_SECONDS = 2 ** 31;
 const DEVICE_NAME = 'Android app';
 
 export interface ExamControllerOptions {
@@ -30,16 +31,6 @@ const unprotected: SecureScreen = {
   elapsed: async () => null,
 };
 
-function clampSeconds(seconds: number): number {
-  return Math.min(Math.max(seconds, 0), MAX_SECONDS);
-}
-
-/** A task nobody waits for. Server refusals are handled inside it; anything else is a fault to see. */
-function inBackground(task: Promise<unknown>): void {
-  void task.catch((error: unknown) => {
-    console.error('Exam room task failed:', error);
-  });
-}
 
 /**
  * One running attempt: the paper, the current question, the paper and section
@@ -280,10 +271,10 @@ export class ExamController extends Observable {
 
   /** Takes the server's clocks, and reloads when the server has moved on to another section. */
   _followSection(result: JsonObject): void {
-    const remaining = intOrNone(result.remaining_seconds);
-    if (remaining !== null) this._sync(remaining, intOrNone(result.section_remaining_seconds));
+    const remaining = intOrNull(result.remaining_seconds);
+    if (remaining !== null) this._sync(remaining, intOrNull(result.section_remaining_seconds));
     const paper = this._attempt;
-    const current = intOrNone(result.current_section);
+    const current = intOrNull(result.current_section);
     if (paper !== null && paper.timedBySection && current !== null && current !== paper.currentSection) {
       inBackground(this._reload(true));
     }

@@ -28,3 +28,14 @@ export function parseLink(link: string): LinkParts | null {
     query: new URLSearchParams(question >= 0 ? beforeHash.slice(question + 1) : ''),
   };
 }
+
+/** The address in its parsed form when it is an http or https address, else null. */
+export function webAddress(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+}

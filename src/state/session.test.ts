@@ -12,7 +12,7 @@ import { SavedPaper } from '../offline/savedPaper';
 import { offlinePackage } from '../offline/testing/offlinePackage';
 import { AttemptOutbox, QueuedOp, SavedAttempt } from './attemptOutbox';
 import type { PushRegistrar } from './pushRegistrar';
-import { EncryptedFileStore } from './roomStore';
+import { EncryptedFileStore } from '../storage/encryptedFileStore';
 import { normalizeSchoolUrl, Session, type Stage } from './session';
 
 const SCHOOL = 'https://hill.test';
@@ -106,7 +106,9 @@ describe('normalizeSchoolUrl', () => {
     ['hill.test/api/v1/api', 'https://hill.test/api/v1'],
     ['hill.test/apiary', 'https://hill.test/apiary'],
     ['hill.test:8080/x', 'https://hill.test:8080/x'],
-    ['HTTPS://hill.test', 'https://HTTPS://hill.test'],
+    ['HTTPS://hill.test', 'https://hill.test'],
+    ['Https://hill.test/api', 'https://hill.test'],
+    ['Http://hill.test', 'http://hill.test'],
     ['hill school.test', null],
     ['', null],
     ['   ', null],

@@ -1,6 +1,6 @@
 import { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
-import { asText, isObject, parseJsonObject, textOrNone, type JsonObject } from '../api/json';
+import { asText, isObject, parseJsonObject, textOrNull, type JsonObject } from '../api/json';
 import { Profile } from '../api/profile';
 import { ServerInfo } from '../api/serverInfo';
 import { setCurrentLanguage, tr } from '../l10n/tr';
@@ -11,13 +11,15 @@ import { AttemptOutbox } from './attemptOutbox';
 import { Observable } from './observable';
 import { parseLink } from './parseLink';
 import type { PushRegistrar } from './pushRegistrar';
-import type { EncryptedFileStore } from './roomStore';
+import type { EncryptedFileStore } from '../storage/encryptedFileStore';
 
 export type Stage = 'booting' | 'connect' | 'upgrade' | 'login' | 'home';
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 export interface SessionOptions {
   newApi?: (baseUrl: string) => ApiClient;
+  /** The fetch of every school client the session makes (a test school's, say); ignored with `newApi`. */
+  fetch?: typeof fetch;
   uuid?: () => string;
 }
 
@@ -34,13 +36,15 @@ const KEY = {
 } as const;
 
 /**
- * A bare host name gets "https://"; trailing slashes and an "/api" or "/api/v1"
+ * A bare host name gets "https://", and a scheme typed in capitals is lower-cased; trailing slashes and an "/api" or "/api/v1"
  * suffix go. None for empty text, text with a space, or an address without a host.
  */
 export function normalizeSchoolUrl(typed: string): string | null {
   let address = typed.trim();
   if (address === '' || address.includes(' ')) return null;
-  if (!address.startsWith('http://') && !address.startsWith('https://')) address = `https://${address}`;
+  // Phones capitalise the first letter typed: "Https://" is still a scheme, not a host.
+  const scheme = /^https?:\/\//i.exec(address);
+  address = scheme === null ? `https://${address}` : scheme[0].toLowerCase() + address.slice(scheme[0].length);
   address = address.replace(/\/+$/, '').replace(/\/api(\/v1)?$/, '');
   try {
     return new URL(address).host === '' ? null : address;
@@ -94,7 +98,7 @@ export class Session extends Observable {
     this.store = store;
     this.appVersion = appVersion;
     this.push = push;
-    this._newApi = options.newApi ?? ((baseUrl) => new ApiClient(baseUrl));
+    this._newApi = options.newApi ?? ((baseUrl) => new ApiClient(baseUrl, { fetch: options.fetch }));
     this._uuid = options.uuid ?? (() => globalThis.crypto.randomUUID());
   }
 
@@ -177,7 +181,7 @@ export class Session extends Observable {
     if (otp) body.otp = otp;
     const reply = await api.post('/auth/login', body);
     const user = userOf(reply);
-    const token = textOrNone(reply.token);
+    const token = textOrNull(reply.token);
     if (!token) throw new ApiException(200, 'bad_response', tr('The server sent an unexpected reply.'));
 
     api.token = token;

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileFolder, SupportFiles } from '../ports';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { fromBase64, toBase64 } from '../../storage/base64';
 
 const directory = Directory.Library;
 
@@ -36,7 +36,7 @@ export class NativeFolder implements FileFolder {
     const path = this._at(name);
     try {
       const { data } = await Filesystem.readFile({ path, directory });
-      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
     } catch (e) {
       // The plugin's errors carry no portable "not found" code; ask whether the file is there.
       if (!(await isFile(path))) return null;
@@ -47,7 +47,7 @@ export class NativeFolder implements FileFolder {
   // The plugin writes in place and offers no flush of its own; callers that need
   // all-or-nothing replacement write a temporary name and rename it.
   async write(name: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: this._at(name), directory, data: bytesToBase64(bytes) });
+    await Filesystem.writeFile({ path: this._at(name), directory, data: toBase64(bytes) });
   }
 
   // The plugin deletes an existing target before moving, so this is not one step:

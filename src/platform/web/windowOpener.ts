@@ -1,17 +1,8 @@
 import type { UrlOpener } from '../ports';
+import { webAddress } from '../../state/parseLink';
 
 type OpenWindow = (url: string, target: string) => { opener: unknown } | null;
 
-/** The address in its parsed form when it is an http or https address, else null. */
-export function webAddress(url: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-}
 
 /**
  * Opens web addresses in a new browsing context; any other scheme (javascript:,

@@ -9,7 +9,7 @@ import { textForm } from '../../api/json';
 import type { PaperOption, PaperQuestion } from '../../api/paper';
 import { ContentView } from '../../render/ContentView';
 import type { ExamController } from '../../state/examController';
-import { inBackground } from './inBackground';
+import { inBackground } from '../../state/inBackground';
 import { useExamTheme } from './useExamTheme';
 
 export interface ChoiceOptionsProps {

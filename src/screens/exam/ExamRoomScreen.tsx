@@ -12,7 +12,7 @@ import { useBackGuard, usePage } from '../../widgets/navigator';
 import { usePlatform } from '../../widgets/platformContext';
 import { useObservable } from '../../widgets/useObservable';
 import { QuestionView } from './QuestionView';
-import { inBackground } from './room/background';
+import { inBackground } from '../../state/inBackground';
 import { RoomActions } from './room/RoomActions';
 import { askLeave, askReport } from './room/roomDialogs';
 import { RoomEndPanel } from './room/RoomEndPanel';

@@ -8,7 +8,7 @@ import type { Json } from '../../api/json';
 import type { PaperQuestion } from '../../api/paper';
 import { tr } from '../../l10n/tr';
 import type { ExamController } from '../../state/examController';
-import { inBackground } from './inBackground';
+import { inBackground } from '../../state/inBackground';
 import { matchLetter } from './matchLetter';
 
 export interface MatchPairsInputProps {

@@ -9,7 +9,7 @@ import { Blanks } from './Blanks';
 import { ChoiceOptions } from './ChoiceOptions';
 import { FeedbackCard } from './FeedbackCard';
 import { HintPanel } from './HintPanel';
-import { inBackground } from './inBackground';
+import { inBackground } from '../../state/inBackground';
 import { MatchLists } from './MatchLists';
 import { MatchPairsInput } from './MatchPairsInput';
 import { PassageCard } from './PassageCard';

@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { ApiException } from '../../api/apiException';
-import { asText, intOrNone, isObject } from '../../api/json';
+import { asText, intOrNull, isObject } from '../../api/json';
 import { tr } from '../../l10n/tr';
 import type { Session } from '../../state/session';
 import { Loader } from '../../widgets/Loader';
@@ -25,7 +25,7 @@ export async function loadExperience(session: Session): Promise<ExperienceData> 
   const reply = await session.api!.get('/experience');
   const data = isObject(reply.data) ? reply.data : {};
   const waiting = data.waiting;
-  const maxLength = intOrNone(data.max_length);
+  const maxLength = intOrNull(data.max_length);
   return {
     waitingQuote: isObject(waiting) ? asText(waiting.quote) : null,
     maxLength: maxLength !== null && maxLength > 0 ? maxLength : DEFAULT_MAX_LENGTH,

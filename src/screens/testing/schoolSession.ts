@@ -1,9 +1,8 @@
-import { ApiClient } from '../../api/apiClient';
 import { FakeServer } from '../../api/testing/fakeFetch';
 import { MemorySecureStore, MemorySupportFiles } from '../../platform/memory/memoryPlatform';
 import { WebCryptoCipher } from '../../platform/webCrypto';
 import { NoPushRegistrar } from '../../state/pushRegistrar';
-import { EncryptedFileStore } from '../../state/roomStore';
+import { EncryptedFileStore } from '../../storage/encryptedFileStore';
 import { Session } from '../../state/session';
 
 export const schoolUrl = 'https://hill.example';
@@ -17,7 +16,7 @@ export function newSession(server: FakeServer, appVersion = '1.4.0'): Session {
   const store = new MemorySecureStore();
   const files = new EncryptedFileStore(store, new WebCryptoCipher(), new MemorySupportFiles());
   return new Session(appVersion, new NoPushRegistrar(), files, store, {
-    newApi: (url) => new ApiClient(url, { fetch: server.fetch }),
+    fetch: server.fetch,
     uuid: () => '00000000-0000-4000-8000-000000000000',
   });
 }

@@ -4,7 +4,7 @@ import type { SecureKeyValueStore, SupportFiles } from '../../platform/ports';
 import { WebCryptoCipher } from '../../platform/webCrypto';
 import { ExamController } from '../examController';
 import { NoPushRegistrar } from '../pushRegistrar';
-import { EncryptedFileStore } from '../roomStore';
+import { EncryptedFileStore } from '../../storage/encryptedFileStore';
 import { Session } from '../session';
 import type { DemoSchool } from './demoSchool';
 

@@ -4,7 +4,7 @@
 
 import { ApiException } from '../../api/apiException';
 import { isObject, textForm, type Json, type JsonObject } from '../../api/json';
-import type { RoomGateway } from '../roomGateway';
+import type { RoomGateway } from '../../room/roomGateway';
 
 export type GatewayOp =
   | 'open'

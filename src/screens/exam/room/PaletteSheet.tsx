@@ -9,7 +9,7 @@ import type { ExamController } from '../../../state/examController';
 import { useAppColors, type AppColorSet } from '../../../theme/appColors';
 import { showSheet } from '../../../widgets/dialogs';
 import { useObservable } from '../../../widgets/useObservable';
-import { inBackground } from './background';
+import { inBackground } from '../../../state/inBackground';
 
 /** The chip colour of a question state; a question not visited keeps the chip's own. */
 export function _stateColor(state: string, colors: AppColorSet): string | null {

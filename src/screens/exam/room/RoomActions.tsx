@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import { RoomStatus } from '../../../api/paper';
 import { tr } from '../../../l10n/tr';
 import type { ExamController } from '../../../state/examController';
-import { inBackground } from './background';
+import { inBackground } from '../../../state/inBackground';
 import { askNextSection, askSubmit } from './roomDialogs';
 
 async function submitAfterAsking(controller: ExamController): Promise<void> {

@@ -12,7 +12,7 @@ import { useState } from 'react';
 import { tr } from '../../../l10n/tr';
 import type { ExamController } from '../../../state/examController';
 import { useAppColors } from '../../../theme/appColors';
-import { inBackground } from './background';
+import { inBackground } from '../../../state/inBackground';
 import { _clock } from './clock';
 import { showPalette } from './PaletteSheet';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { CalcPad } from '../../../calc/calcPad';
-import { inBackground } from './background';
+import { inBackground } from '../../../state/inBackground';
 
 /**
  * The room's calculator: one pad for the whole exam, so the expression, the result

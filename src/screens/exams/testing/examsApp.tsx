@@ -1,13 +1,12 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ApiClient } from '../../../api/apiClient';
 import type { JsonObject } from '../../../api/json';
 import type { FakeServer } from '../../../api/testing/fakeFetch';
 import { MemorySecureStore, MemorySupportFiles, memoryPlatform } from '../../../platform/memory/memoryPlatform';
 import { PlainCipher } from '../../testing/plainCipher';
 import { NoPushRegistrar } from '../../../state/pushRegistrar';
-import { EncryptedFileStore } from '../../../state/roomStore';
+import { EncryptedFileStore } from '../../../storage/encryptedFileStore';
 import { Session } from '../../../state/session';
 import { AppTheme } from '../../../theme/appTheme';
 import { defaultBrandColor } from '../../../theme/brandColor';
@@ -27,7 +26,7 @@ export async function signedInSession(server: FakeServer, features = ['exams', '
   const store = new MemorySecureStore();
   const files = new EncryptedFileStore(store, new PlainCipher(), new MemorySupportFiles());
   const session = new Session('1.4.0', new NoPushRegistrar(), files, store, {
-    newApi: (url) => new ApiClient(url, { fetch: server.fetch }),
+    fetch: server.fetch,
     uuid: () => 'device-1',
   });
   server.on('GET', '/server/info', { json: serverInfo({ api_features: features }) });

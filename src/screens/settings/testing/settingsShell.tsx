@@ -1,12 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ApiClient } from '../../../api/apiClient';
 import type { FakeServer } from '../../../api/testing/fakeFetch';
 import { MemorySecureStore, MemorySupportFiles } from '../../../platform/memory/memoryPlatform';
 import { PlainCipher } from '../../testing/plainCipher';
 import { QueuedOp, SavedAttempt } from '../../../state/attemptOutbox';
 import { NoPushRegistrar } from '../../../state/pushRegistrar';
-import { EncryptedFileStore } from '../../../state/roomStore';
+import { EncryptedFileStore } from '../../../storage/encryptedFileStore';
 import { Session } from '../../../state/session';
 import { DialogHost } from '../../../widgets/dialogs';
 import { appNavigator, Navigator, type NavigatorHandle } from '../../../widgets/navigator';
@@ -28,7 +27,7 @@ export async function signedIn(
   const store = new MemorySecureStore();
   const files = new EncryptedFileStore(store, new PlainCipher(), new MemorySupportFiles());
   const session = new Session('1.4.0', new NoPushRegistrar(), files, store, {
-    newApi: (url) => new ApiClient(url, { fetch: server.fetch }),
+    fetch: server.fetch,
     uuid: () => '00000000-0000-4000-8000-000000000000',
   });
   server.on('GET', '/server/info', { json: serverInfo({ api_features: features, features: switches }) });

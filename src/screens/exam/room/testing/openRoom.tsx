@@ -10,10 +10,9 @@ import { MemorySecureStore, MemorySupportFiles, memoryPlatform } from '../../../
 import { MemorySecureScreen } from '../../../../platform/memory/memorySecureScreen';
 import type { AesGcmCipher } from '../../../../platform/ports';
 import { WebCryptoCipher } from '../../../../platform/webCrypto';
-import { ApiClient } from '../../../../api/apiClient';
 import { ExamController } from '../../../../state/examController';
 import { NoPushRegistrar } from '../../../../state/pushRegistrar';
-import { EncryptedFileStore } from '../../../../state/roomStore';
+import { EncryptedFileStore } from '../../../../storage/encryptedFileStore';
 import { Session } from '../../../../state/session';
 import { FakeRoomGateway } from '../../../../state/testing/fakeRoomGateway';
 import { AppTheme } from '../../../../theme/appTheme';
@@ -62,7 +61,7 @@ async function schoolSession(server: FakeServer): Promise<Session> {
   const store = new MemorySecureStore();
   const files = new EncryptedFileStore(store, new NodeRealmCipher(), new MemorySupportFiles());
   const session = new Session('1.4.0', new NoPushRegistrar(), files, store, {
-    newApi: (url) => new ApiClient(url, { fetch: server.fetch }),
+    fetch: server.fetch,
     uuid: () => '00000000-0000-4000-8000-000000000000',
   });
   await session.restore();

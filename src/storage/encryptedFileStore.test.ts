@@ -3,7 +3,7 @@ import { MemoryFolder, MemorySecureStore, MemorySupportFiles } from '../platform
 import type { FileFolder, SupportFiles } from '../platform/ports';
 import { WebCryptoCipher } from '../platform/webCrypto';
 import { fromBase64 } from './base64';
-import { EncryptedFileStore } from './roomStore';
+import { EncryptedFileStore } from './encryptedFileStore';
 
 const cipher = new WebCryptoCipher();
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
