@@ -282,6 +282,16 @@ export class Session extends Observable {
     }
   }
 
+  /** The connected school's web address, or null before one is connected. */
+  get schoolAddress(): string | null {
+    return this.api?.baseUrl ?? null;
+  }
+
+  /** An address the school sent (a logo, an image), made absolute against the school's address. */
+  absoluteUrl(url: string): string {
+    return this.api === null ? url : this.api.absolute(url);
+  }
+
   supports(name: string): boolean {
     return this.server?.supports(name) ?? false;
   }

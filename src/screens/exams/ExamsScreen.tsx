@@ -11,7 +11,7 @@ import { MessagePanel } from '../../widgets/MessagePanel';
 import { DownloadedPapersTile } from '../papers/DownloadedPapersTile';
 import { downloadExam, openExam } from './examActions';
 import { ExamTile } from './ExamTile';
-import { useShown } from './useShown';
+import { useShown } from '../../widgets/useShown';
 
 interface Group {
   id: string;

@@ -8,7 +8,7 @@ import type { ExamCard } from '../../state/examBoard';
 import type { NextUp } from '../../state/nextUp';
 import type { Session } from '../../state/session';
 import { examWhen, openExam, openPaper } from './examActions';
-import { useShown } from './useShown';
+import { useShown } from '../../widgets/useShown';
 
 /** What the card needs of a downloaded paper. */
 export type NextUpPaper = Pick<SavedPaper, 'id' | 'examId' | 'title' | 'remainingSeconds' | 'finished' | 'refused' | 'lastWallMs'>;

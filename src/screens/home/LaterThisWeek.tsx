@@ -7,7 +7,7 @@ import { tr } from '../../l10n/tr';
 import type { ExamCard } from '../../state/examBoard';
 import type { Session } from '../../state/session';
 import { examWhen, openExam } from '../exams/examActions';
-import { useShown } from '../exams/useShown';
+import { useShown } from '../../widgets/useShown';
 
 export interface LaterThisWeekProps {
   session: Session;
