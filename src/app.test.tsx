@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeServer } from './api/testing/fakeFetch';
 import { QuorvilApp } from './app';
+import { followLinks } from './links';
 import { currentLanguage, setCurrentLanguage } from './l10n/tr';
 import { memoryPlatform } from './platform/memory/memoryPlatform';
 import { newSession, serverInfo } from './screens/testing/schoolSession';
@@ -22,7 +23,10 @@ describe('QuorvilApp', () => {
   it('follows the session from start-up through sign-in and sign-out, taking the start link first', async () => {
     const server = school();
     const session = newSession(server);
-    render(<QuorvilApp session={session} platform={memoryPlatform()} initialLink="https://app.example/exam/7?school=hill.example" />);
+    const platform = memoryPlatform();
+    platform.links.initialLink = 'https://app.example/exam/7?school=hill.example';
+    await followLinks(session, platform.links);
+    render(<QuorvilApp session={session} platform={platform} />);
     expect(screen.getByTestId('booting')).toBeTruthy();
     expect(session.pendingExamId).toBe(7);
     expect(session.offeredSchool).toBe('https://hill.example');

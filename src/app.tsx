@@ -3,16 +3,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { muiLocaleFor } from './l10n/muiLocale';
 import { currentLanguage } from './l10n/tr';
-import { examIdFromLink } from './links';
 import type { Platform } from './platform/ports';
 import { ConnectScreen } from './screens/ConnectScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { UpgradeScreen } from './screens/UpgradeScreen';
-import { Session } from './state/session';
+import type { Session } from './state/session';
 import { AppTheme } from './theme/appTheme';
 import { brandColor } from './theme/brandColor';
 import { DialogHost } from './widgets/dialogs';
@@ -21,22 +20,13 @@ import { PlatformProvider } from './widgets/platformContext';
 import { useObservable } from './widgets/useObservable';
 
 export interface QuorvilAppProps {
+  /** The session, with the link the app was started with already taken (see `followLinks`). */
   session: Session;
   platform: Platform;
-  /** The address the app was opened with, if any. */
-  initialLink?: string | null;
-}
-
-/** What the link the app was started with asks for; told to nobody, since nothing is shown yet. */
-export function takeInitialLink(session: Session, link: string | null | undefined): void {
-  if (!link) return;
-  if (session.pendingExamId === null) session.pendingExamId = examIdFromLink(link);
-  if (session.offeredSchool === null) session.offeredSchool = Session.schoolFromLink(link);
 }
 
 // MUI has no Tamil texts of its own; Tamil falls back to its English ones.
-export function QuorvilApp({ session, platform, initialLink }: QuorvilAppProps) {
-  useState(() => takeInitialLink(session, initialLink));
+export function QuorvilApp({ session, platform }: QuorvilAppProps) {
   useObservable(session);
 
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });

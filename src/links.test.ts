@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DeepLinkObserver, examIdFromLink } from './links';
-import { MemorySecureStore, MemorySupportFiles } from './platform/memory/memoryPlatform';
+import { DeepLinkObserver, examIdFromLink, followLinks } from './links';
+import { DrivenLinks, MemorySecureStore, MemorySupportFiles } from './platform/memory/memoryPlatform';
 import { WebCryptoCipher } from './platform/webCrypto';
 import { NoPushRegistrar } from './state/pushRegistrar';
 import { EncryptedFileStore } from './storage/encryptedFileStore';
@@ -26,12 +26,12 @@ describe('examIdFromLink', () => {
   });
 });
 
-describe('DeepLinkObserver', () => {
-  function session(): Session {
-    const store = new MemorySecureStore();
-    return new Session('1.0.0', new NoPushRegistrar(), new EncryptedFileStore(store, new WebCryptoCipher(), new MemorySupportFiles()), store);
-  }
+function session(): Session {
+  const store = new MemorySecureStore();
+  return new Session('1.0.0', new NoPushRegistrar(), new EncryptedFileStore(store, new WebCryptoCipher(), new MemorySupportFiles()), store);
+}
 
+describe('DeepLinkObserver', () => {
   it.each([
     ['https://app.test/exam/7?school=hill.test', 'https://hill.test', 7],
     ['https://app.test/?school=hill.test', 'https://hill.test', null],
@@ -41,5 +41,27 @@ describe('DeepLinkObserver', () => {
     const s = session();
     expect(new DeepLinkObserver(s).didPushRouteInformation(link)).toBe(true);
     expect([s.offeredSchool, s.pendingExamId]).toEqual([school, examId]);
+  });
+});
+
+describe('followLinks', () => {
+  it('takes the start link like any other, then the links opened while the app runs, until stopped', async () => {
+    const s = session();
+    const links = new DrivenLinks('https://app.test/exam/7?school=hill.test');
+    const stop = await followLinks(s, links);
+    expect([s.stage, s.offeredSchool, s.pendingExamId]).toEqual(['booting', 'https://hill.test', 7]);
+
+    links.open('https://app.test/exam/9?school=vale.test');
+    expect([s.offeredSchool, s.pendingExamId]).toEqual(['https://vale.test', 9]);
+
+    stop();
+    links.open('https://app.test/exam/11');
+    expect(s.pendingExamId).toBe(9);
+  });
+
+  it('changes nothing without a start link', async () => {
+    const s = session();
+    await followLinks(s, new DrivenLinks(null));
+    expect([s.offeredSchool, s.pendingExamId, s.version]).toEqual([null, null, 0]);
   });
 });

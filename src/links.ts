@@ -1,3 +1,4 @@
+import type { LinkSource } from './platform/ports';
 import { parseLink } from './state/parseLink';
 import { Session } from './state/session';
 
@@ -10,7 +11,7 @@ export function examIdFromLink(link: string): number | null {
   return match?.[1] === undefined ? null : Number.parseInt(match[1], 10);
 }
 
-/** Takes links opened while the app runs: a school to offer, an exam to open. */
+/** Takes the links that open the app: a school to offer, an exam to open. */
 export class DeepLinkObserver {
   constructor(private readonly _session: Session) {}
 
@@ -22,4 +23,18 @@ export class DeepLinkObserver {
     if (examId !== null) session.openExamLink(examId);
     return true;
   }
+}
+
+/**
+ * Sends every link of `source` through one observer: first those opened while the app runs
+ * are listened for, then the link the app was started with is taken. Called before the window
+ * opens: nobody listens to the session yet, and at the "booting" stage a school is offered
+ * quietly, for the connect screen to find. Returns the function that stops listening.
+ */
+export async function followLinks(session: Session, source: LinkSource): Promise<() => void> {
+  const observer = new DeepLinkObserver(session);
+  const stop = source.onLink((link) => observer.didPushRouteInformation(link));
+  const start = await source.initial();
+  if (start) observer.didPushRouteInformation(start);
+  return stop;
 }

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { QuorvilApp } from './app';
-import { DeepLinkObserver } from './links';
+import { followLinks } from './links';
 import type { Platform } from './platform/ports';
 import { NoPushRegistrar } from './state/pushRegistrar';
 import { EncryptedFileStore } from './storage/encryptedFileStore';
@@ -37,14 +37,12 @@ async function start(): Promise<void> {
   const store = platform.secureStore;
   const push = new NoPushRegistrar();
   const files = new EncryptedFileStore(store, platform.cipher, platform.supportFiles);
-  const session = new Session(appVersion, push, files, store);
-  const links = new DeepLinkObserver(session);
-  platform.links.onLink((link) => links.didPushRouteInformation(link));
+  const session = new Session(appVersion, push, files, store, { platformKind: platform.kind });
+  await followLinks(session, platform.links);
 
-  const initialLink = await platform.links.initial();
   const host = document.getElementById('root');
   if (!host) throw new Error('index.html has no #root element');
-  createRoot(host).render(<QuorvilApp session={session} platform={platform} initialLink={initialLink} />);
+  createRoot(host).render(<QuorvilApp session={session} platform={platform} />);
 
   await session.restore();
   if (session.stage === 'home') await session.registerPush();

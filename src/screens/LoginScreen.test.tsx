@@ -33,7 +33,7 @@ describe('LoginScreen', () => {
     await signIn();
     expect(await screen.findByTestId('login-otp')).toBeTruthy();
     expect(text('login-error')).toBe('Enter the code from your authenticator app.');
-    expect(server.calls('POST', '/auth/login')[0]?.body).toEqual({ email: 'asha@hill.example', password: 'Secret123', device_name: 'Android app' });
+    expect(server.calls('POST', '/auth/login')[0]?.body).toEqual({ email: 'asha@hill.example', password: 'Secret123', device_name: 'Test device' });
 
     const reply = deferred<FakeReply>();
     server.on('POST', '/auth/login', () => reply.promise);
@@ -107,7 +107,7 @@ describe('LoginScreen', () => {
 
   it('shows the school and starts the e-mail with the address of the last sign-up', async () => {
     const session = await signInSession(new FakeServer(), serverInfo({ logo: '/storage/logo.png' }));
-    session.signupEmail = 'new@hill.example';
+    session.rememberSignup('new@hill.example');
     show(session);
     expect(text('school-name')).toBe('Hill School');
     expect(screen.getByTestId('school-logo').getAttribute('src')).toBe(`${schoolUrl}/storage/logo.png`);

@@ -35,6 +35,12 @@ async function signedIn(features: string[] = WITH_OUTBOX) {
   return { server, session };
 }
 
+function outboxOf(session: Session) {
+  const outbox = session.outbox;
+  if (outbox === null) throw new Error('the session has no outbox: is "attempt_sync" offered?');
+  return outbox;
+}
+
 function saved(examId: number, attempt: JsonObject, pending: { ops?: number; submit?: boolean } = {}): SavedAttempt {
   const ops = Array.from({ length: pending.ops ?? 0 }, (_, i) => new QueuedOp('answer', i + 1, { value: 'a' }));
   return new SavedAttempt({ id: examId * 10, ...attempt }, examId, Date.now(), 600, null, `token-${examId}`, {
@@ -128,10 +134,10 @@ describe('ExamCard.fromJson', () => {
 describe('ExamBoard.load', () => {
   it('sends the saved answers first, then returns the server’s exams in its order', async () => {
     const { server, session } = await signedIn();
-    await session.outbox!.save(saved(70, { exam: { title: 'Algebra' } }, { ops: 1 }));
+    await outboxOf(session).save(saved(70, { exam: { title: 'Algebra' } }, { ops: 1 }));
     server.on('POST', '/attempts/700/sync', { json: { submitted: true } });
     server.on('GET', '/exams', { json: { data: [{ id: 3, title: 'Chemistry', state: 'upcoming' }, 'junk', { id: 1, title: 'Algebra' }] } });
-    session.offline = true;
+    session.markOffline();
 
     const cards = await new ExamBoard(session).load();
 
@@ -143,9 +149,26 @@ describe('ExamBoard.load', () => {
     expect(session.offline).toBe(false);
   });
 
+  it('tells the session once the list has come, keeping the last status while it loads', async () => {
+    const { server, session } = await signedIn();
+    server.on('GET', '/exams', { json: { data: [] } });
+    session.markOffline();
+    const told: boolean[] = [];
+    session.subscribe(() => told.push(session.offline));
+    const held = server.hold('GET', '/exams');
+
+    const loading = new ExamBoard(session).load();
+    await held.arrived;
+    expect([session.offline, told]).toEqual([true, []]);
+    held.release();
+    await loading;
+
+    expect([session.offline, told]).toEqual([false, [false]]);
+  });
+
   it('without a reply, stands in a resumable card for each attempt saved on the phone and marks the session offline', async () => {
     const { server, session } = await signedIn();
-    const outbox = session.outbox!;
+    const outbox = outboxOf(session);
     await outbox.save(saved(70, { exam: { title: 'Algebra', duration_minutes: 45 } }, { ops: 2 }));
     await outbox.save(saved(71, { exam: { title: 'Vectors', duration_minutes: 20 }, practice: true }, { submit: true }));
     await outbox.save(saved(72, { exam: 'not an object', practice: 'true' }));
@@ -202,7 +225,7 @@ describe('ExamBoard.load', () => {
 
   it.each([401, 422, 503])('hands a reply with status %i to the caller, even with attempts saved', async (status) => {
     const { server, session } = await signedIn();
-    await session.outbox!.save(saved(70, { exam: { title: 'Algebra' } }));
+    await outboxOf(session).save(saved(70, { exam: { title: 'Algebra' } }));
     server.on('GET', '/exams', { status, json: { code: 'refused', message: 'Refused' } });
 
     await expect(new ExamBoard(session).load()).rejects.toMatchObject({ status });

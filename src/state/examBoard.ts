@@ -104,8 +104,8 @@ export class ExamBoard {
   async load(): Promise<ExamCard[]> {
     const session = this._session;
     await session.sendSavedAnswers();
-    // Written without notifying: screens read it when they build from this load.
-    session.offline = false;
+    // Told once the outcome is known, so a screen showing the last list does not flicker while this one loads.
+    let offline = false;
     try {
       const reply = await this._api().get('/exams');
       return listOfObjects(reply.data).map((record) => ExamCard.fromJson(record));
@@ -116,8 +116,11 @@ export class ExamBoard {
       const shelf = session.shelf;
       const held = shelf === null ? 0 : await shelf.holdingCount();
       if (saved.length === 0 && held === 0) throw error;
-      session.offline = true;
+      offline = true;
       return saved.map(savedCard);
+    } finally {
+      if (offline) session.markOffline();
+      else session.markOnline();
     }
   }
 

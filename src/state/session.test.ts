@@ -11,6 +11,7 @@ import { PaperShelf } from '../offline/paperShelf';
 import { SavedPaper } from '../offline/savedPaper';
 import { offlinePackage } from '../offline/testing/offlinePackage';
 import { AttemptOutbox, QueuedOp, SavedAttempt } from './attemptOutbox';
+import type { Platform } from '../platform/ports';
 import type { PushRegistrar } from './pushRegistrar';
 import { EncryptedFileStore } from '../storage/encryptedFileStore';
 import { normalizeSchoolUrl, Session, type Stage } from './session';
@@ -51,7 +52,7 @@ function route(server: FakeServer, routes: Routes): void {
   }
 }
 
-function harness(options: { stored?: Record<string, string>; routes?: Routes; appVersion?: string } = {}) {
+function harness(options: { stored?: Record<string, string>; routes?: Routes; appVersion?: string; platformKind?: Platform['kind'] } = {}) {
   const server = new FakeServer();
   route(server, options.routes ?? {});
   const store = new MemorySecureStore();
@@ -61,6 +62,7 @@ function harness(options: { stored?: Record<string, string>; routes?: Routes; ap
   const session = new Session(options.appVersion ?? '2.0.0', push, files, store, {
     newApi: (baseUrl) => new ApiClient(baseUrl, { fetch: server.fetch }),
     uuid: () => DEVICE,
+    platformKind: options.platformKind,
   });
   const stages: Stage[] = [];
   session.subscribe(() => stages.push(session.stage));
@@ -379,8 +381,8 @@ describe('Session.login', () => {
     'POST /push-tokens': { json: {} },
   };
 
-  async function atLogin(routes: Routes = loginRoutes) {
-    const h = harness({ stored: { school_url: SCHOOL }, routes });
+  async function atLogin(routes: Routes = loginRoutes, platformKind?: Platform['kind']) {
+    const h = harness({ stored: { school_url: SCHOOL }, routes, platformKind });
     await h.session.restore();
     expect(h.session.stage).toBe('login');
     h.server.requests.length = 0;
@@ -397,9 +399,18 @@ describe('Session.login', () => {
     expect(h.server.calls('POST', '/auth/login')[0]?.body).toEqual({
       email: 'asha@hill.test',
       password: ' pass word ',
-      device_name: 'Android app',
+      device_name: 'Test device',
       ...extra,
     });
+  });
+
+  it.each<[Platform['kind'], string]>([
+    ['native', 'Android app'],
+    ['web', 'Web browser'],
+  ])('names the device by the platform it runs on (%s)', async (kind, name) => {
+    const h = await atLogin(loginRoutes, kind);
+    await h.session.login('asha@hill.test', 'secret');
+    expect([h.session.deviceName, (h.server.calls('POST', '/auth/login')[0]?.body as JsonObject).device_name]).toEqual([name, name]);
   });
 
   it('signs in, stores token and profile, then registers for push', async () => {
@@ -579,10 +590,32 @@ describe('Session links', () => {
     expect([h.session.offeredSchool, h.stages]).toEqual([null, []]);
   });
 
-  it('keeps an exam id from a link and notifies', () => {
+  it('keeps an exam id from a link until it is taken, once, notifying each change', () => {
     const h = harness();
+    expect(h.session.takePendingExam()).toBeNull();
     h.session.openExamLink(12);
     expect([h.session.pendingExamId, h.stages.length]).toEqual([12, 1]);
+    expect(h.session.takePendingExam()).toBe(12);
+    expect([h.session.pendingExamId, h.session.takePendingExam(), h.stages.length]).toEqual([null, null, 2]);
+  });
+});
+
+describe('Session status told by others', () => {
+  it('marks the session offline and online again, notifying only on a change', () => {
+    const h = harness();
+    const seen: boolean[] = [];
+    h.session.subscribe(() => seen.push(h.session.offline));
+    h.session.markOnline();
+    h.session.markOffline();
+    h.session.markOffline();
+    h.session.markOnline();
+    expect([seen, h.session.offline]).toEqual([[true, false], false]);
+  });
+
+  it('remembers the e-mail of a sign-up and notifies', () => {
+    const h = harness();
+    h.session.rememberSignup('new@hill.test');
+    expect([h.session.signupEmail, h.stages.length]).toEqual(['new@hill.test', 1]);
   });
 });
 
@@ -642,6 +675,20 @@ describe('Session saved answers', () => {
     await h.session.sendSavedAnswers();
     expect(h.server.log).toEqual(['POST /attempts/40/sync', 'POST /offline-papers/3/return']);
     expect(await h.session.unsentAnswers()).toBe(1);
+  });
+
+  it('keeps one outbox and one shelf for the school and user, and new ones for the next user', async () => {
+    const h = await withSavedChange({ ...INFO, api_features: ['attempt_sync', 'offline_papers'] });
+    const [outbox, shelf] = [h.session.outbox, h.session.shelf];
+    expect([h.session.outbox, h.session.shelf, shelf?.prefix]).toEqual([outbox, shelf, 'paper_hill_test_7_']);
+    expect(await outbox?.unsentCount()).toBe(1);
+
+    h.server.on('POST', '/auth/logout', { json: {} }).on('POST', '/auth/login', { json: { token: 'tok-8', user: { ...USER, id: 8 } } });
+    await h.session.logout();
+    await h.session.login('ravi@hill.test', 'secret');
+
+    expect([h.session.outbox === outbox, h.session.shelf === shelf, h.session.shelf?.prefix]).toEqual([false, false, 'paper_hill_test_8_']);
+    expect(await h.session.outbox?.unsentCount()).toBe(0);
   });
 
   it('has no shelf when the server offers no offline papers', async () => {

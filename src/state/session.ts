@@ -5,11 +5,12 @@ import { Profile } from '../api/profile';
 import { ServerInfo } from '../api/serverInfo';
 import { setCurrentLanguage, tr } from '../l10n/tr';
 import { PaperShelf } from '../offline/paperShelf';
-import type { SecureKeyValueStore } from '../platform/ports';
+import type { Platform, SecureKeyValueStore } from '../platform/ports';
 import { compareVersions } from './compareVersions';
 import { AttemptOutbox } from './attemptOutbox';
 import { Observable } from './observable';
 import { parseLink } from './parseLink';
+import { PerSchoolUser } from './perSchoolUser';
 import type { PushRegistrar } from './pushRegistrar';
 import type { EncryptedFileStore } from '../storage/encryptedFileStore';
 
@@ -21,7 +22,16 @@ export interface SessionOptions {
   /** The fetch of every school client the session makes (a test school's, say); ignored with `newApi`. */
   fetch?: typeof fetch;
   uuid?: () => string;
+  /** What the app runs on; it names the device to the school. Tests run on 'memory'. */
+  platformKind?: Platform['kind'];
 }
+
+/** The device name the school sees at sign-in and on an attempt: plain English data, not shown text. */
+const DEVICE_NAMES: Readonly<Record<Platform['kind'], string>> = {
+  native: 'Android app',
+  web: 'Web browser',
+  memory: 'Test device',
+};
 
 const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
@@ -75,22 +85,23 @@ export class Session extends Observable {
   readonly store: SecureKeyValueStore;
   readonly appVersion: string;
   readonly push: PushRegistrar;
-  readonly deviceName = 'Android app';
-  stage: Stage = 'booting';
-  api: ApiClient | null = null;
-  server: ServerInfo | null = null;
-  user: Profile | null = null;
-  deviceId = '';
-  pendingExamId: number | null = null;
-  offeredSchool: string | null = null;
-  signupEmail: string | null = null;
-  themeMode: ThemeMode = 'system';
-  offline = false;
+  readonly deviceName: string;
+
+  private _stage: Stage = 'booting';
+  private _api: ApiClient | null = null;
+  private _server: ServerInfo | null = null;
+  private _user: Profile | null = null;
+  private _deviceId = '';
+  private _pendingExamId: number | null = null;
+  private _offeredSchool: string | null = null;
+  private _signupEmail: string | null = null;
+  private _themeMode: ThemeMode = 'system';
+  private _offline = false;
 
   private readonly _newApi: (baseUrl: string) => ApiClient;
   private readonly _uuid: () => string;
-  private _outbox: { host: string; userId: number; outbox: AttemptOutbox } | null = null;
-  private _shelf: { host: string; userId: number; shelf: PaperShelf } | null = null;
+  private readonly _outboxes = new PerSchoolUser((host, userId) => new AttemptOutbox(this.files, host, userId));
+  private readonly _shelves = new PerSchoolUser((host, userId) => new PaperShelf(this.files, host, userId));
 
   constructor(appVersion: string, push: PushRegistrar, files: EncryptedFileStore, store: SecureKeyValueStore, options: SessionOptions = {}) {
     super();
@@ -100,6 +111,54 @@ export class Session extends Observable {
     this.push = push;
     this._newApi = options.newApi ?? ((baseUrl) => new ApiClient(baseUrl, { fetch: options.fetch }));
     this._uuid = options.uuid ?? (() => globalThis.crypto.randomUUID());
+    this.deviceName = DEVICE_NAMES[options.platformKind ?? 'memory'];
+  }
+
+  get stage(): Stage {
+    return this._stage;
+  }
+
+  /** The client of the connected school, or null before one is connected. */
+  get api(): ApiClient | null {
+    return this._api;
+  }
+
+  get server(): ServerInfo | null {
+    return this._server;
+  }
+
+  /** The signed-in student; null when signed out, and also when signed in offline with no stored profile. */
+  get user(): Profile | null {
+    return this._user;
+  }
+
+  /** This installation's identity towards schools; "" until `restore` has run. */
+  get deviceId(): string {
+    return this._deviceId;
+  }
+
+  /** The exam a link asked for, waiting for the home screen to open it. */
+  get pendingExamId(): number | null {
+    return this._pendingExamId;
+  }
+
+  /** A school address a link offered, for the connect screen to fill in. */
+  get offeredSchool(): string | null {
+    return this._offeredSchool;
+  }
+
+  /** The e-mail of the last sign-up that went through; the sign-in form starts with it. */
+  get signupEmail(): string | null {
+    return this._signupEmail;
+  }
+
+  get themeMode(): ThemeMode {
+    return this._themeMode;
+  }
+
+  /** Whether the last exam list came from the phone because the school could not be reached. */
+  get offline(): boolean {
+    return this._offline;
   }
 
   /** The normalized school address a link offers in its `school` parameter. */
@@ -110,14 +169,14 @@ export class Session extends Observable {
 
   async restore(): Promise<void> {
     const mode = await this.store.read(KEY.themeMode);
-    this.themeMode = isThemeMode(mode) ? mode : 'system';
+    this._themeMode = isThemeMode(mode) ? mode : 'system';
 
     let deviceId = await this.store.read(KEY.deviceId);
     if (!deviceId) {
       deviceId = this._uuid();
       await this.store.write(KEY.deviceId, deviceId);
     }
-    this.deviceId = deviceId;
+    this._deviceId = deviceId;
 
     const school = await this.store.read(KEY.schoolUrl);
     if (school === null) {
@@ -131,7 +190,7 @@ export class Session extends Observable {
       this._go('connect');
       return;
     }
-    this.offeredSchool = null;
+    this._offeredSchool = null;
     if (this.stage === 'upgrade') return;
 
     const token = await this.store.read(KEY.apiToken);
@@ -167,11 +226,11 @@ export class Session extends Observable {
       throw new ApiException(0, 'invalid_url', tr('Enter your school’s web address, e.g. school.example.edu'));
     }
     await this._load(address);
-    this.offeredSchool = null;
+    this._offeredSchool = null;
     await this.store.write(KEY.schoolUrl, address);
     await this.store.delete(KEY.profile);
     await this.store.delete(KEY.apiToken);
-    this.user = null;
+    this._user = null;
     if (this.stage !== 'upgrade') this._go('login');
   }
 
@@ -211,9 +270,9 @@ export class Session extends Observable {
   async switchSchool(): Promise<void> {
     if (this.api?.token) await this.logout();
     await this.store.delete(KEY.schoolUrl);
-    this.api = null;
-    this.server = null;
-    this.offeredSchool = null;
+    this._api = null;
+    this._server = null;
+    this._offeredSchool = null;
     this._go('connect');
   }
 
@@ -235,7 +294,7 @@ export class Session extends Observable {
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
-    this.themeMode = mode;
+    this._themeMode = mode;
     await this.store.write(KEY.themeMode, mode);
     this.notify();
   }
@@ -301,15 +360,7 @@ export class Session extends Observable {
    * so that every writer of a saved attempt goes through the same ordered store.
    */
   get outbox(): AttemptOutbox | null {
-    const api = this.api;
-    const user = this.user;
-    if (api === null || user === null || !this.supports('attempt_sync')) return null;
-    const host = new URL(api.baseUrl).hostname;
-    const cached = this._outbox;
-    if (cached !== null && cached.host === host && cached.userId === user.id) return cached.outbox;
-    const outbox = new AttemptOutbox(this.files, host, user.id);
-    this._outbox = { host, userId: user.id, outbox };
-    return outbox;
+    return this._ofSchoolUser('attempt_sync', this._outboxes);
   }
 
   /**
@@ -318,15 +369,7 @@ export class Session extends Observable {
    * papers must write each paper through one ordered store.
    */
   get shelf(): PaperShelf | null {
-    const api = this.api;
-    const user = this.user;
-    if (api === null || user === null || !this.supports('offline_papers')) return null;
-    const host = new URL(api.baseUrl).hostname;
-    const cached = this._shelf;
-    if (cached !== null && cached.host === host && cached.userId === user.id) return cached.shelf;
-    const shelf = new PaperShelf(this.files, host, user.id);
-    this._shelf = { host, userId: user.id, shelf };
-    return shelf;
+    return this._ofSchoolUser('offline_papers', this._shelves);
   }
 
   /** Changes and answers that wait on the phone for this school and user. */
@@ -350,22 +393,61 @@ export class Session extends Observable {
   /** A school offered by a link; ignored once a school is connected. */
   offerSchool(address: string | null): void {
     if (address === null || this.api !== null || address === this.offeredSchool) return;
-    this.offeredSchool = address;
+    this._offeredSchool = address;
     if (this.stage === 'connect') this.notify();
   }
 
   openExamLink(id: number): void {
-    this.pendingExamId = id;
+    this._pendingExamId = id;
     this.notify();
   }
 
+  /** The exam a link asked for, handed over once: it no longer waits afterwards. */
+  takePendingExam(): number | null {
+    const id = this._pendingExamId;
+    if (id === null) return null;
+    this._pendingExamId = null;
+    this.notify();
+    return id;
+  }
+
+  /** The school could not be reached, and what shows comes from the phone. */
+  markOffline(): void {
+    this._setOffline(true);
+  }
+
+  /** The school answered again. */
+  markOnline(): void {
+    this._setOffline(false);
+  }
+
+  /** A sign-up went through for `email`: the sign-in form starts with it. */
+  rememberSignup(email: string): void {
+    this._signupEmail = email;
+    this.notify();
+  }
+
+  private _setOffline(offline: boolean): void {
+    if (this._offline === offline) return;
+    this._offline = offline;
+    this.notify();
+  }
+
+  /** The connected school's and signed-in user's one value of `kept`, when the school offers `feature`. */
+  private _ofSchoolUser<T>(feature: string, kept: PerSchoolUser<T>): T | null {
+    const api = this.api;
+    const user = this.user;
+    if (api === null || user === null || !this.supports(feature)) return null;
+    return kept.of(new URL(api.baseUrl).hostname, user.id);
+  }
+
   private _go(stage: Stage): void {
-    this.stage = stage;
+    this._stage = stage;
     this.notify();
   }
 
   private _signedIn(profile: Profile): void {
-    this.user = profile;
+    this._user = profile;
     setCurrentLanguage(profile.locale);
   }
 
@@ -400,8 +482,8 @@ export class Session extends Observable {
   }
 
   private _useServer(api: ApiClient, info: ServerInfo): void {
-    this.api = api;
-    this.server = info;
+    this._api = api;
+    this._server = info;
     if (compareVersions(this.appVersion, info.minAppVersion) < 0) this._go('upgrade');
   }
 
@@ -409,7 +491,7 @@ export class Session extends Observable {
     await this.store.delete(KEY.apiToken);
     await this.store.delete(KEY.profile);
     if (this.api !== null) this.api.token = null;
-    this.user = null;
+    this._user = null;
     this._go('login');
   }
 

@@ -63,7 +63,7 @@ describe('NextUpCard', () => {
     ],
   ])('shows %s', async (_case, nextUp, { offline, sessionOffline = false }, expected) => {
     const session = await signedInSession(new FakeServer());
-    session.offline = sessionOffline;
+    if (sessionOffline) session.markOffline();
     showInApp(<NextUpCard session={session} nextUp={nextUp} offline={offline} onDone={async () => {}} />);
     expect(lines()).toEqual(expected);
   });

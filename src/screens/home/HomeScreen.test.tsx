@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../api/json';
-import { ServerInfo } from '../../api/serverInfo';
+import type { FakeServer } from '../../api/testing/fakeFetch';
 import { QuorvilApp } from '../../app';
 import { setCurrentLanguage } from '../../l10n/tr';
 import { memoryPlatform } from '../../platform/memory/memoryPlatform';
@@ -29,11 +28,9 @@ async function showHome(features: string[], prepare: (session: Session) => void 
 }
 
 /** The school's server info changes to offer `features`, as after a fresh look-up. */
-function offerOnly(session: Session, features: string[]) {
-  act(() => {
-    session.server = ServerInfo.fromJson(serverInfo({ api_features: features }) as JsonObject);
-    session.notify();
-  });
+async function offerOnly(server: FakeServer, session: Session, features: string[]) {
+  server.on('GET', '/server/info', { json: serverInfo({ api_features: features }) });
+  await act(() => session.restore());
 }
 
 describe('HomeScreen tabs', () => {
@@ -71,17 +68,17 @@ describe('HomeScreen tabs', () => {
   });
 
   it('moves to the last tab left when the school stops offering the chosen one', async () => {
-    const { session } = await showHome(full);
+    const { server, session } = await showHome(full);
     await userEvent.click(screen.getByTestId('tab-exams'));
 
-    offerOnly(session, ['attempts']);
+    await offerOnly(server, session, ['attempts']);
 
     expect(tabs()).toEqual(['tab-settings']);
     expect(selectedTab()).toBe('tab-settings');
     expect(title()).toBe('Profile');
     expect(screen.getByTestId('settings-sign-out')).toBeTruthy();
 
-    offerOnly(session, full);
+    await offerOnly(server, session, full);
     expect(selectedTab()).toBe('tab-today');
   });
 
@@ -117,7 +114,7 @@ describe('HomeScreen and exam links', () => {
     ['arrives while it is shown', false],
   ])('opens the linked exam once, straight into the room, when the link %s', async (_case, early) => {
     const { server, session } = await showHome(full, (s) => {
-      if (early) s.pendingExamId = 12;
+      if (early) s.openExamLink(12);
     });
     if (!early) {
       await screen.findByTestId('next-up');
@@ -140,7 +137,7 @@ describe('HomeScreen and exam links', () => {
   });
 
   it('keeps the link waiting at a school without attempts', async () => {
-    const { server, session } = await showHome(['exams'], (s) => (s.pendingExamId = 12));
+    const { server, session } = await showHome(['exams'], (s) => s.openExamLink(12));
     await screen.findByTestId('next-up');
     act(() => session.notify());
     await settle();

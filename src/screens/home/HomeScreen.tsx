@@ -22,11 +22,10 @@ export function HomeScreen({ session }: { session: Session }) {
   useEffect(() => {
     let shown = true;
     const openPendingExam = (): void => {
-      const id = session.pendingExamId;
-      if (id === null || !shown) return;
       // Without attempts the link waits, in case the school offers them later.
-      if (!session.supports('attempts')) return;
-      session.pendingExamId = null;
+      if (!shown || !session.supports('attempts')) return;
+      const id = session.takePendingExam();
+      if (id === null) return;
       void openExamRoom(session, platform, id).then(() => {
         if (shown) setGeneration((g) => g + 1);
       });
