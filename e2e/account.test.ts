@@ -115,6 +115,8 @@ test('changing the password keeps this phone signed in, signs the other out, and
     await signIn(elsewhere);
     await expectSignedIn(elsewhere);
 
+    // The note that the password changed is let go on the page's clock rather than waited for.
+    await page.clock.install();
     await connect(page, school);
     await signIn(page);
     await page.getByTestId('tab-settings').click();
@@ -127,9 +129,13 @@ test('changing the password keeps this phone signed in, signs the other out, and
 
     await page.getByTestId('change-password-current').fill(student.password);
     await page.getByTestId('change-password-submit').click();
-    await expect(page.getByText('Your password is changed. You are signed out everywhere else.')).toBeVisible();
+    const changed = page.getByText('Your password is changed. You are signed out everywhere else.');
+    await expect(changed).toBeVisible();
     await expect(page.getByTestId('change-password-submit')).toBeHidden();
     await expect(page.getByTestId('settings-person')).toContainText(student.name);
+    // The note stands over the tab bar until its four seconds are up.
+    await page.clock.runFor(4_000);
+    await expect(changed).toBeHidden();
 
     await elsewhere.reload();
     await expect(elsewhere.getByTestId('login-email')).toBeVisible();

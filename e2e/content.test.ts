@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { connect, expect, signIn, test, useDemoSchool } from './harness';
+import { expectContentDrawn } from './studentPath';
 
 const school = useDemoSchool();
 
@@ -33,6 +34,7 @@ async function openExam(page: Page, id: number): Promise<void> {
   await page.getByTestId(`open-${id}`).click();
   await page.getByTestId('begin').click();
   await expect(page.getByTestId('exam-room')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
 test('hostile question text is shown as text: no script runs, no link to javascript:, the page stays responsive', async ({ page }) => {
@@ -47,9 +49,10 @@ test('hostile question text is shown as text: no script runs, no link to javascr
     await route.fulfill({ response: reply, json: body });
   });
   await openExam(page, 2);
-  await expect(page.getByTestId('question-view')).toContainText('<script>window.__ran = 1</script>');
-
-  const started = Date.now();
+  const view = page.getByTestId('question-view');
+  await expect(view).toContainText('<script>window.__ran = 1</script>');
+  // The hostile formulas finish: each one typeset or shown as its source, none left waiting.
+  await expectContentDrawn(page, view);
   const found = await page.evaluate(() => ({
     ran: (window as { __ran?: number }).__ran ?? null,
     scripts: document.querySelectorAll('[data-testid="question-view"] script').length,
@@ -57,13 +60,30 @@ test('hostile question text is shown as text: no script runs, no link to javascr
     jsLinks: [...document.querySelectorAll('a')].filter((a) => a.getAttribute('href')?.trim().toLowerCase().startsWith('javascript:')).length,
     dataAttrs: document.querySelectorAll('[data-foo]').length,
   }));
-  expect(Date.now() - started).toBeLessThan(2000);
   expect(found).toEqual({ ran: null, scripts: 0, images: 0, jsLinks: 0, dataAttrs: 0 });
+  // With all of it on screen the page still answers a tap on the option made of it at once.
+  const hostileOption = page.getByTestId('option-2');
+  await hostileOption.click({ timeout: 2_000 });
+  await expect(hostileOption).toHaveAttribute('aria-checked', 'true', { timeout: 2_000 });
 
-  // Tapping what the hostile link became must open nothing.
-  const hostileLink = page.getByTestId('question-view').getByText('click', { exact: true }).first();
-  if ((await hostileLink.count()) > 0) await hostileLink.click({ force: true, timeout: 2000 });
-  await page.waitForTimeout(300);
+  // Tapping what the hostile link became must open nothing: no window, no navigation, no dialog.
+  const address = page.url();
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    const open = window.open.bind(window);
+    Object.assign(window, { __opened: opened });
+    window.open = (url, ...rest) => {
+      opened.push(String(url));
+      return open(url, ...rest);
+    };
+  });
+  const hostileLink = view.locator('[data-testid="content-math"][aria-label*="href"]').first();
+  await hostileLink.click({ timeout: 2_000 });
+  // Whatever the tap set off has run by the page's next task.
+  const after = await page.evaluate(
+    () => new Promise((resolve) => setTimeout(() => resolve({ opened: (window as { __opened?: string[] }).__opened ?? null, address: location.href }), 0)),
+  );
+  expect(after).toEqual({ opened: [], address });
   expect(page.context().pages()).toHaveLength(1);
   expect(problems).toEqual([]);
 });
@@ -78,9 +98,9 @@ for (const scheme of ['light', 'dark'] as const) {
     for (;;) {
       const view = page.getByTestId('question-view');
       await expect(view).toBeVisible();
-      await page.waitForTimeout(400);
+      await expectContentDrawn(page, view);
       seen.questions++;
-      await page.screenshot({ path: `e2e-screens/content-${scheme}-${seen.questions}.png`, fullPage: true });
+      await page.screenshot({ path: `e2e-screens/content-${scheme}-${seen.questions}.png`, fullPage: true, animations: 'disabled' });
       seen.math += await view.locator('.katex').count();
       seen.mathMl += await view.locator('.katex > math').count();
       seen.code += await view.getByTestId('code-block').count();

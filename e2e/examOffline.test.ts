@@ -17,8 +17,9 @@ async function expectPicked(page: Page, keys: number[], of: number): Promise<voi
 }
 
 test('the phone goes offline mid-exam: changes wait and are counted, and the regular heartbeat delivers them all', async ({ page, context }) => {
-  test.setTimeout(90_000);
   const errors = watchErrors(page, [DROPPED]);
+  // The room's heartbeat runs on the page's clock, which the test moves on.
+  await page.clock.install();
   await connect(page, school);
   await signIn(page);
   const { attemptId, questionIds } = await openFromList(page, 1, { begin: true });
@@ -62,8 +63,10 @@ test('the phone goes offline mid-exam: changes wait and are counted, and the reg
   expect(answerOf(meanwhile, q1)).toMatchObject({ answer: 2 });
   expect(answerOf(meanwhile, q2)?.answer ?? null).toBeNull();
 
+  // Back online, the next regular heartbeat, 15 seconds on at most, sends them.
   await context.setOffline(false);
-  await expect(banner(page)).toBeHidden({ timeout: 25_000 });
+  await page.clock.runFor(15_000);
+  await expect(banner(page)).toBeHidden();
   await expectPicked(page, [4], 4);
 
   const stored = await storedAttempt(school, attemptId);

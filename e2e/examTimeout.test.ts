@@ -14,9 +14,9 @@ function collectErrors(page: Page): string[] {
 }
 
 test('when the server says the time is over, the room ends with its message and keeps the answer given', async ({ page }) => {
-  // The room learns of the moved clock on its next heartbeat, up to 15 seconds later.
-  test.setTimeout(60_000);
   const errors = collectErrors(page);
+  // The room's clocks and heartbeat run on the page's clock, which the test moves on.
+  await page.clock.install();
   await connect(page, school);
   await signIn(page);
   await page.getByTestId('tab-exams').click();
@@ -33,8 +33,10 @@ test('when the server says the time is over, the room ends with its message and 
   expect((await saved).ok()).toBe(true);
   await expect(page.getByTestId('option-2')).toHaveAttribute('aria-checked', 'true');
 
+  // The room learns of the moved server clock on its next regular heartbeat, 15 seconds on at most.
   await school.hook('clock', { offset_seconds: 180 });
-  const beat = page.waitForResponse((res) => res.url().endsWith(`/attempts/${paper.id}/heartbeat`), { timeout: 20_000 });
+  const beat = page.waitForResponse((res) => res.url().endsWith(`/attempts/${paper.id}/heartbeat`));
+  await page.clock.runFor(15_000);
   const reply = (await (await beat).json()) as { finished: boolean; message: string };
   expect(reply.finished).toBe(true);
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { connect, expect, signIn, test, useDemoSchool } from './harness';
+import { expectContentDrawn } from './studentPath';
 
 const school = useDemoSchool();
 
@@ -22,15 +23,15 @@ for (const language of ['ta', 'hi'] as const) {
     await page.getByTestId('begin').click();
     await expect(page.getByTestId('room-next')).toContainText(t('Next'));
     await expect(page.getByTestId('question-view')).toBeVisible();
-    await page.waitForTimeout(500);
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `e2e-screens/room-${language}.png` });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expectContentDrawn(page, page.getByTestId('question-view'));
+    await page.screenshot({ path: `e2e-screens/room-${language}.png`, animations: 'disabled' });
 
     await page.goBack();
     await page.getByRole('button', { name: t('Leave') }).click();
     await page.getByTestId('tab-settings').click();
     await page.getByTestId('settings-sign-out').click();
     await expect(page.getByTestId('login-submit')).toHaveText(t('Sign in'));
-    await page.screenshot({ path: `e2e-screens/login-${language}.png` });
+    await page.screenshot({ path: `e2e-screens/login-${language}.png`, animations: 'disabled' });
   });
 }

@@ -64,7 +64,11 @@ async function download(page: Page, examId: number, title: string, { asks }: { a
   const response = await reply;
   expect(response.status()).toBe(200);
   if (!asks) await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByText('Downloaded. You’ll find it under Downloaded papers.')).toBeVisible();
+  const downloaded = page.getByText('Downloaded. You’ll find it under Downloaded papers.');
+  await expect(downloaded).toBeVisible();
+  // The note stands over the tab bar until its four seconds are up.
+  await page.clock.runFor(4_000);
+  await expect(downloaded).toBeHidden();
   return (await response.json()) as PaperPackage;
 }
 
@@ -123,12 +127,14 @@ async function openFromShelf(page: Page, paper: PaperPackage, title: string): Pr
   await expect(page.getByTestId('exam-room')).toContainText('Downloaded paper. Your answers stay on this phone until you finish and send it.');
 }
 
-test.beforeEach(async () => {
+// Every test runs on the page's clock: the time a note stays up, the time the app is closed and
+// the phone's clock are moved by the test, not waited for.
+test.beforeEach(async ({ page }) => {
   await school.hook('reset');
+  await page.clock.install();
 });
 
 test('two papers taken with no connection at all, the app closed and reopened mid-paper, and both sent once the school is back', async ({ page, context }) => {
-  test.setTimeout(120_000);
   const errors = watchErrors(page, [DROPPED]);
   await connect(page, school);
   await signIn(page);
@@ -161,9 +167,10 @@ test('two papers taken with no connection at all, the app closed and reopened mi
   await pick(page, 3);
   const before = await clockSeconds(page);
 
-  // The app is closed mid-paper and opened again a while later.
+  // The app is closed mid-paper and opened again six seconds later. The browser has no clock
+  // since boot, so the reopened app counts the time away on the wall clock.
   await page.close();
-  await new Promise((resolve) => setTimeout(resolve, 6_000));
+  await context.clock.fastForward(6_000);
   const reopened = await context.newPage();
   const laterErrors = watchErrors(reopened, [DROPPED]);
   await reopened.goto(`${school.url}/`);
@@ -269,7 +276,6 @@ test('a paper that reaches the school after its deadline is refused: the phone k
 
 test('the phone’s clock set back an hour mid-paper gains no time and is reported to the school', async ({ page }) => {
   const errors = watchErrors(page);
-  await page.clock.install();
   await connect(page, school);
   await signIn(page);
   const algebra = await download(page, 3, 'Practice: Algebra', { asks: false });

@@ -1,4 +1,4 @@
-import type { Page, Response } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 import { expect, type DemoSchool } from './harness';
 
 /** What the demo server holds for an attempt, as its test hook reports it. */
@@ -74,4 +74,21 @@ export async function clockSeconds(page: Page): Promise<number> {
   const parts = text.trim().split(':').map(Number);
   if (parts.length < 2 || parts.some((n) => !Number.isInteger(n))) throw new Error(`not a clock: ${text}`);
   return parts.reduce((total, n) => total * 60 + n, 0);
+}
+
+/**
+ * Waits until content has finished drawing what loads on its own time: every formula typeset
+ * (or, when it does not parse, shown as its source in red), every code block in a known language
+ * coloured, every image loaded, and the fonts in.
+ */
+export async function expectContentDrawn(page: Page, content: Locator): Promise<void> {
+  await expect(content.locator('[data-testid="content-math"]:not([role="img"]):not(:has(> [style*="color"]))')).toHaveCount(0);
+  await expect(content.locator('[data-testid="code-block"]:not([aria-label="code"]) code:not(:has(span))')).toHaveCount(0);
+  await expect(content.locator('[data-testid="content-image"]:not(:has(img, span))')).toHaveCount(0);
+  await expect
+    .poll(() => content.locator('[data-testid="content-image"] img').evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)))
+    .toBe(true);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
 }

@@ -6,7 +6,7 @@ import type { FakeServer } from '../../api/testing/fakeFetch';
 import type { Session } from '../../state/session';
 import { heldPaper, keepPapers } from '../papers/testing/heldPaper';
 import { TodayScreen } from './TodayScreen';
-import { closeTopPage, homeSession, inDays, keepAttempt, showInApp, startsAttempt, student } from './testing/homeApp';
+import { closeTopPage, homeSession, inDays, keepAttempt, settle, showInApp, startsAttempt, student } from './testing/homeApp';
 
 const features = ['exams', 'attempts', 'attempt_sync'];
 const text = (id: string) => screen.getByTestId(id).textContent;
@@ -39,13 +39,19 @@ async function showToday(
 
 describe('TodayScreen', () => {
   it('greets the student by the refreshed profile and shows the school, the next exam and what else is due this week', async () => {
-    // The profile answers after the exam list, so the greeting shows only what waits for it.
-    await showToday(week, (server) => {
-      server.on('GET', '/me', async () => {
-        await new Promise((resolve) => setTimeout(resolve, 30));
-        return { json: { user: { ...student, name: 'Asha R.' } } };
-      });
-    });
+    const { server, session } = await homeSession(features, week);
+    server.on('GET', '/me', { json: { user: { ...student, name: 'Asha R.' } } });
+    const list = server.hold('GET', '/exams');
+    const profile = server.hold('GET', '/me');
+    showInApp(<TodayScreen session={session} />);
+    await Promise.all([list.arrived, profile.arrived]);
+
+    // The exam list answers first: the screen waits for the profile, so the greeting never shows a stale name.
+    list.release();
+    await settle();
+    expect(screen.getByTestId('loader-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('next-up-title')).toBeNull();
+    profile.release();
 
     expect((await screen.findByTestId('next-up-title')).textContent).toBe('Physics');
     expect(screen.getByText('Carry on')).toBeTruthy();
