@@ -21,6 +21,8 @@ const browserOnlyGlobals = ['window', 'document', 'localStorage', 'sessionStorag
   (name) => ({ name, message: 'Domain code reaches the platform only through the interfaces of platform/ports.ts.' }),
 );
 
+const screensReachDomain = 'Screens and widgets reach the school through the domain modules of src/state, never the server client itself.';
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
   js.configs.recommended,
@@ -32,6 +34,7 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
@@ -60,6 +63,18 @@ export default tseslint.config(
         },
       ],
       'no-restricted-globals': ['error', ...browserOnlyGlobals],
+    },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='api']", message: screensReachDomain },
+        { selector: "ObjectPattern > Property[key.name='api']", message: screensReachDomain },
+        { selector: "Identifier[name='ApiClient']", message: screensReachDomain },
+      ],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/api/apiClient'], message: screensReachDomain }] }],
     },
   },
   {

@@ -233,7 +233,14 @@ class _Parser {
       case 'fn':
         if (!this._take('(')) throw new _Fail();
         return plain(this._apply(tok.name, this._group().value));
-      default:
+      // An operator or a closing bracket cannot start an operand.
+      case '+':
+      case '-':
+      case '*':
+      case '/':
+      case '%':
+      case '^':
+      case ')':
         throw new _Fail();
     }
   }

@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
 import type { JsonObject } from '../api/json';
+import { AnswerFeedback } from '../api/paper';
 import { FakeServer } from '../api/testing/fakeFetch';
 import { MemorySecureStore, MemorySupportFiles, type MemoryFolder } from '../platform/memory/memoryPlatform';
 import { WebCryptoCipher } from '../platform/webCrypto';
+import { RoomRefusal } from '../room/roomRefusal';
+import { change, ended, running } from '../room/testing/roomResults';
 import { EncryptedFileStore } from '../storage/encryptedFileStore';
 import { PaperGateway } from './paperGateway';
 import { PaperShelf } from './paperShelf';
@@ -31,19 +34,22 @@ async function setUp({ practice = false, startBy = null as string | null, fields
   const gateway = new PaperGateway(shelf, 3, api, clock);
   // Another room on the same paper, and another reader of its file, as after a restart.
   const another = () => new PaperGateway(new PaperShelf(files, 'hill.test', 12), 3, api, clock);
-  const onDisk = async () => (await new PaperShelf(files, 'hill.test', 12).load(3))!;
+  const onDisk = async () => {
+    const paper = await new PaperShelf(files, 'hill.test', 12).load(3);
+    if (paper === null) throw new Error('Paper 3 is not on the phone');
+    return paper;
+  };
   const folder = async () => (await support.folder('room')) as MemoryFolder;
   return { shelf, server, clock, gateway, another, onDisk, folder };
 }
 
-async function refusal(promise: Promise<unknown>): Promise<[number, string, string]> {
+async function refusal(promise: Promise<unknown>): Promise<[string, string]> {
   const error = await promise.then(
     () => null,
     (e: unknown) => e,
   );
-  expect(error).toBeInstanceOf(ApiException);
-  const { status, code, message } = error as ApiException;
-  return [status, code, message];
+  if (!(error instanceof RoomRefusal)) throw new Error(`Not refused: ${String(error)}`);
+  return [error.reason, error.message];
 }
 
 beforeEach(() => {
@@ -59,7 +65,7 @@ describe('PaperGateway.open', () => {
   it('starts the clock, saves, and hands over the paper with its time left', async () => {
     const { gateway, clock, onDisk } = await setUp({ fields: { downloaded_wall_ms: NOW - 90_000 } });
     const opened = await gateway.open();
-    expect([opened.session_token, opened.offline, (opened.attempt as JsonObject).remaining_seconds, gateway.offline]).toEqual(['', true, 2_700, true]);
+    expect([opened.token, opened.fromPhone, opened.paper.remainingSeconds, opened.paper.title, gateway.offline]).toEqual(['', true, 2_700, 'Exam 9', true]);
     const saved = await onDisk();
     expect([saved.lastWallMs, saved.lastElapsedMs, saved.startedAfterSeconds]).toEqual([NOW, clock.elapsedMs, 90]);
     expect(gateway.paperNotice).toBe('Downloaded paper. Your answers stay on this phone until you finish and send it.');
@@ -68,9 +74,9 @@ describe('PaperGateway.open', () => {
   type Setup = Awaited<ReturnType<typeof setUp>>;
   const STARTED = { last_wall_ms: NOW - 120_000, last_elapsed_ms: ELAPSED - 120_000 };
   it.each([
-    ['a paper no longer on the phone', {}, (h: Setup) => h.shelf.delete(3), [404, 'not_found', 'This paper is no longer on this phone.']],
-    ['a finished paper', { ...STARTED, finished: true }, null, [409, 'submitted', 'This paper is finished and waiting to be sent.']],
-    ['a paper never begun by its latest start', {}, null, [409, 'denied', 'This exam has ended, so this paper can no longer be started. Ask your school.']],
+    ['a paper no longer on the phone', {}, (h: Setup) => h.shelf.delete(3), ['notFound', 'This paper is no longer on this phone.']],
+    ['a finished paper', { ...STARTED, finished: true }, null, ['finished', 'This paper is finished and waiting to be sent.']],
+    ['a paper never begun by its latest start', {}, null, ['denied', 'This exam has ended, so this paper can no longer be started. Ask your school.']],
   ])('refuses %s', async (_case, fields, prepare, expected) => {
     const h = await setUp({ startBy: new Date(NOW - 60_000).toISOString(), fields });
     await prepare?.(h);
@@ -79,7 +85,7 @@ describe('PaperGateway.open', () => {
 
   it('reopens after the latest start a paper begun before it, counting the time since', async () => {
     const { gateway } = await setUp({ startBy: new Date(NOW - 60_000).toISOString(), fields: STARTED });
-    expect((await gateway.open()).attempt).toMatchObject({ remaining_seconds: 2_700 - 120 });
+    expect((await gateway.open()).paper.remainingSeconds).toBe(2_700 - 120);
   });
 });
 
@@ -88,40 +94,41 @@ describe('PaperGateway changes', () => {
     const { gateway, clock } = await setUp();
     await gateway.open();
     clock.step(30_000);
-    expect(await gateway.visit(1)).toEqual({ question_id: 1, state: 'unanswered', answer: null, remaining_seconds: 2_670 });
-    const answered = await gateway.answer(1, 3, 'answered');
-    expect([Object.keys(answered), answered]).toEqual([
-      ['question_id', 'state', 'answer', 'remaining_seconds'],
-      { question_id: 1, state: 'answered', answer: 3, remaining_seconds: 2_670 },
+    const clocks = { remainingSeconds: 2_670 };
+    expect(await gateway.visit(1)).toEqual(change({ state: 'unanswered', answer: null, clocks }));
+    expect(await gateway.answer(1, 3, 'answered')).toEqual(change({ state: 'answered', answer: 3, clocks }));
+    expect(await gateway.visit(1)).toEqual(change({ state: 'answered', answer: 3, clocks }));
+    expect(await gateway.mark(1, true, 'answered_marked')).toEqual(change({ state: 'answered_marked', answer: 3, clocks }));
+    expect(await gateway.clear(1, 'marked')).toEqual(change({ state: 'marked', answer: null, clocks }));
+    const reloaded = await gateway.reload();
+    expect([reloaded.remainingSeconds, reloaded.questions.map((q) => [q.id, q.state, q.answer])]).toEqual([
+      2_670,
+      [
+        [1, 'marked', null],
+        [2, 'not_visited', null],
+      ],
     ]);
-    expect(await gateway.visit(1)).toMatchObject({ state: 'answered', answer: 3 });
-    expect(await gateway.mark(1, true, 'answered_marked')).toMatchObject({ state: 'answered_marked', answer: 3 });
-    expect(await gateway.clear(1, 'marked')).toMatchObject({ state: 'marked', answer: null });
-    expect((await gateway.reload()).attempt).toMatchObject({ remaining_seconds: 2_670, questions: [{ id: 1, state: 'marked', answer: null }, { id: 2 }] });
   });
 
   it('checks a practice question from the key, and then locks its answer but not its mark', async () => {
     const { gateway } = await setUp({ practice: true });
     await gateway.open();
     await gateway.answer(1, 2, 'answered');
-    expect(await gateway.check(1)).toEqual({
-      question_id: 1,
-      state: 'answered',
-      answer: 2,
-      checked: true,
-      feedback: { correct: null, answer: 2, explanation: 'Two sides.' },
-      remaining_seconds: 2_700,
-    });
-    const locked = [409, 'locked', 'This answer is checked and can no longer change.'];
+    expect(await gateway.check(1)).toEqual(
+      change({ state: 'answered', answer: 2, feedback: new AnswerFeedback(null, '2', 'Two sides.', []), clocks: { remainingSeconds: 2_700 } }),
+    );
+    const locked = ['locked', 'This answer is checked and can no longer change.'];
     expect([await refusal(gateway.answer(1, 1, 'answered')), await refusal(gateway.clear(1, 'unanswered'))]).toEqual([locked, locked]);
-    expect(await gateway.mark(1, true, 'answered_marked')).toMatchObject({ state: 'answered_marked', answer: 2 });
+    // The feedback came with the check; later changes of the question do not repeat it.
+    expect(await gateway.mark(1, true, 'answered_marked')).toEqual(change({ state: 'answered_marked', answer: 2, clocks: { remainingSeconds: 2_700 } }));
+    expect((await gateway.reload()).questions[0]?.feedback).toEqual(new AnswerFeedback(null, '2', 'Two sides.', []));
   });
 
   it.each([
-    ['check without a key entry', (g: PaperGateway) => g.check(2), [422, 'not_checkable', 'This question can’t be checked here.']],
-    ['an unknown question', (g: PaperGateway) => g.answer(7, 1, 'answered'), [404, 'not_found', 'Not found.']],
-    ['a report', (g: PaperGateway) => g.report(1, 'typo'), [0, 'network', 'Reporting a question needs a connection.']],
-    ['a next section', (g: PaperGateway) => g.nextSection(), [422, 'no_next_section', 'Not found.']],
+    ['check without a key entry', (g: PaperGateway) => g.check(2), ['notCheckable', 'This question can’t be checked here.']],
+    ['an unknown question', (g: PaperGateway) => g.answer(7, 1, 'answered'), ['notFound', 'Not found.']],
+    ['a report', (g: PaperGateway) => g.report(1, 'typo'), ['offline', 'Reporting a question needs a connection.']],
+    ['a next section', (g: PaperGateway) => g.nextSection(), ['other', 'Not found.']],
   ])('refuses %s', async (_case, call, expected) => {
     const { gateway } = await setUp({ practice: true });
     await gateway.open();
@@ -173,8 +180,16 @@ describe('PaperGateway finishing', () => {
     server.on('POST', '/offline-papers/3/return', reply);
     await gateway.open();
     await gateway.answer(1, 2, 'answered');
-    expect(await gateway.submit()).toEqual({ message: text });
+    expect(await gateway.submit()).toEqual({ kind: 'submitted', message: text });
     expect([(server.calls('POST', '/offline-papers/3/return')[0]?.body as JsonObject).answers, (await shelf.load(3)) !== null]).toEqual([{ '1': 2 }, kept]);
+  });
+
+  it('keeps the finished paper when the send fails as a whole, and says so', async () => {
+    const { gateway, shelf, onDisk } = await setUp();
+    vi.spyOn(shelf, 'uploadAll').mockRejectedValue(new ApiException(500, 'server_error', 'The server had a problem.'));
+    await gateway.open();
+    expect(await gateway.submit()).toEqual({ kind: 'submitted', message: SAVED_TEXT });
+    expect((await onDisk()).finished).toBe(true);
   });
 
   it('finishes at the heartbeat that finds no time left, with the time-up text first', async () => {
@@ -182,16 +197,12 @@ describe('PaperGateway finishing', () => {
     server.offline = true;
     await gateway.open();
     clock.step(2_699_000);
-    expect(await gateway.heartbeat()).toEqual({ remaining_seconds: 1 });
+    expect(await gateway.heartbeat()).toEqual(running({ remainingSeconds: 1 }));
     clock.step(1_000);
-    expect(await gateway.heartbeat()).toEqual({ finished: true, message: `Time is up. ${SAVED_TEXT}` });
+    expect(await gateway.heartbeat()).toEqual(ended(`Time is up. ${SAVED_TEXT}`));
     const saved = await onDisk();
     expect([saved.finished, saved.timedOut, saved.toReturn().flags]).toEqual([true, true, ['timed_out']]);
-    expect(await refusal(another().open())).toEqual([
-      409,
-      'submitted',
-      'This paper is finished and waiting to be sent.',
-    ]);
+    expect(await refusal(another().open())).toEqual(['finished', 'This paper is finished and waiting to be sent.']);
   });
 
   it('finishes once when the time runs out during a submit, and takes no change after', async () => {
@@ -200,8 +211,8 @@ describe('PaperGateway finishing', () => {
     await gateway.open();
     clock.step(2_700_000);
     const [submitted, beat] = await Promise.all([gateway.submit(), gateway.heartbeat()]);
-    expect([submitted, beat, server.log]).toEqual([{ message: SENT_TEXT }, { finished: true, message: SENT_TEXT }, ['POST /offline-papers/3/return']]);
-    expect(await refusal(gateway.answer(1, 2, 'answered'))).toEqual([409, 'submitted', 'This paper is finished and waiting to be sent.']);
+    expect([submitted, beat, server.log]).toEqual([{ kind: 'submitted', message: SENT_TEXT }, ended(SENT_TEXT), ['POST /offline-papers/3/return']]);
+    expect(await refusal(gateway.answer(1, 2, 'answered'))).toEqual(['finished', 'This paper is finished and waiting to be sent.']);
     await gateway.event('app_backgrounded');
     expect(await shelf.load(3)).toBeNull();
   });

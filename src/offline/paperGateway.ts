@@ -1,14 +1,24 @@
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
-import { isObject, type Json, type JsonObject } from '../api/json';
+import { isObject, textForm, type Json, type JsonObject } from '../api/json';
+import { AnswerFeedback, Paper } from '../api/paper';
 import { tr } from '../l10n/tr';
-import type { RoomGateway } from '../room/roomGateway';
+import type {
+  AnswerState,
+  HeartbeatResult,
+  OpenedRoom,
+  ProctoringEvent,
+  QuestionChange,
+  RoomGateway,
+  SubmitResult,
+} from '../room/roomGateway';
+import { RoomRefusal } from '../room/roomRefusal';
 import type { DeviceClock } from './deviceClock';
 import { localMinute } from './heldDateTime';
 import type { PaperShelf } from './paperShelf';
 import type { SavedPaper } from './savedPaper';
 
-const finishedRefusal = () => new ApiException(409, 'submitted', tr('This paper is finished and waiting to be sent.'));
+const finishedRefusal = () => new RoomRefusal('finished', tr('This paper is finished and waiting to be sent.'));
 
 /**
  * Runs the exam room on a downloaded paper. Every change is written to the paper's
@@ -39,78 +49,78 @@ export class PaperGateway implements RoomGateway {
     return true;
   }
 
-  async open(): Promise<JsonObject> {
+  async open(): Promise<OpenedRoom> {
     const paper = await this._shelf.load(this.paperId);
-    if (paper === null) throw new ApiException(404, 'not_found', tr('This paper is no longer on this phone.'));
+    if (paper === null) throw new RoomRefusal('notFound', tr('This paper is no longer on this phone.'));
     if (paper.finished) throw finishedRefusal();
     if (paper.tooLateToStart(this._clock.now())) {
-      throw new ApiException(409, 'denied', tr('This exam has ended, so this paper can no longer be started. Ask your school.'));
+      throw new RoomRefusal('denied', tr('This exam has ended, so this paper can no longer be started. Ask your school.'));
     }
     this._paper = paper;
     await paper.tick(this._clock);
     await this._save();
-    return { session_token: '', attempt: paper.attemptNow(), offline: true };
+    return { paper: Paper.fromJson(paper.attemptNow()), token: '', fromPhone: true };
   }
 
-  async reload(): Promise<JsonObject> {
-    return { attempt: this._open().attemptNow() };
+  async reload(): Promise<Paper> {
+    return Paper.fromJson(this._open().attemptNow());
   }
 
-  async visit(questionId: number): Promise<JsonObject> {
+  async visit(questionId: number): Promise<QuestionChange> {
     const state = this._question(questionId).state;
     return this._changed(questionId, { state: state === undefined || state === null || state === 'not_visited' ? 'unanswered' : state });
   }
 
-  async answer(questionId: number, value: Json, state: string): Promise<JsonObject> {
+  async answer(questionId: number, value: Json, state: AnswerState): Promise<QuestionChange> {
     this._refuseIfChecked(questionId);
     return this._changed(questionId, { state, answer: value });
   }
 
-  async mark(questionId: number, _marked: boolean, state: string): Promise<JsonObject> {
+  async mark(questionId: number, _marked: boolean, state: AnswerState): Promise<QuestionChange> {
     // The state carries the mark.
     return this._changed(questionId, { state });
   }
 
-  async clear(questionId: number, state: string): Promise<JsonObject> {
+  async clear(questionId: number, state: AnswerState): Promise<QuestionChange> {
     this._refuseIfChecked(questionId);
     return this._changed(questionId, { state, answer: null });
   }
 
-  async check(questionId: number): Promise<JsonObject> {
+  async check(questionId: number): Promise<QuestionChange> {
     const entry = this._open().key[String(questionId)];
-    if (!isObject(entry)) throw new ApiException(422, 'not_checkable', tr('This question can’t be checked here.'));
+    if (!isObject(entry)) throw new RoomRefusal('notCheckable', tr('This question can’t be checked here.'));
     const feedback: JsonObject = { correct: null, answer: entry.answer ?? null, explanation: entry.explanation ?? null };
     return this._changed(questionId, { checked: true, feedback });
   }
 
   async report(_questionId: number, _reason: string): Promise<void> {
-    throw new ApiException(0, 'network', tr('Reporting a question needs a connection.'));
+    throw new RoomRefusal('offline', tr('Reporting a question needs a connection.'));
   }
 
-  async event(type: string): Promise<void> {
+  async event(type: ProctoringEvent): Promise<void> {
     const paper = this._open();
     paper.counts.set(type, (paper.counts.get(type) ?? 0) + 1);
     await this._save();
   }
 
-  async heartbeat(): Promise<JsonObject> {
+  async heartbeat(): Promise<HeartbeatResult> {
     const paper = this._open();
-    if (this._finishing !== null) return { finished: true, message: await this._finishing };
+    if (this._finishing !== null) return { kind: 'finished', message: await this._finishing, late: false };
     await paper.tick(this._clock);
     if (paper.remainingSeconds > 0) {
       await this._save();
-      return { remaining_seconds: paper.remainingSeconds };
+      return { kind: 'running', clocks: { remainingSeconds: paper.remainingSeconds }, delivered: false };
     }
     paper.timedOut = true;
-    return { finished: true, message: await this._finish(tr('Time is up.')) };
+    return { kind: 'finished', message: await this._finish(tr('Time is up.')), late: false };
   }
 
   async nextSection(): Promise<void> {
-    throw new ApiException(422, 'no_next_section', tr('Not found.'));
+    throw new RoomRefusal('other', tr('Not found.'));
   }
 
-  async submit(): Promise<JsonObject> {
-    return { message: await this._finish(null) };
+  async submit(): Promise<SubmitResult> {
+    return { kind: 'submitted', message: await this._finish(null) };
   }
 
   async finished(): Promise<void> {}
@@ -134,7 +144,7 @@ export class PaperGateway implements RoomGateway {
     await paper.tick(this._clock);
     await this._save();
     this._handedOver = true;
-    const sent = await this._shelf.uploadAll(this._api);
+    const sent = await this._sendFinished();
     const text =
       sent < 1
         ? tr('Your paper is finished and saved on this phone. Open the app with a connection to send it by :date.', { date: localMinute(paper.returnBy) })
@@ -142,7 +152,20 @@ export class PaperGateway implements RoomGateway {
     return prefix === null ? text : `${prefix} ${text}`;
   }
 
-  private async _changed(questionId: number, change: JsonObject): Promise<JsonObject> {
+  /**
+   * Sends the finished papers now, if the school can be reached; how many went. A send that
+   * fails as a whole leaves this paper on the shelf, finished, for the next one.
+   */
+  private async _sendFinished(): Promise<number> {
+    try {
+      return await this._shelf.uploadAll(this._api);
+    } catch (error) {
+      if (error instanceof ApiException) return 0;
+      throw error;
+    }
+  }
+
+  private async _changed(questionId: number, change: JsonObject): Promise<QuestionChange> {
     const paper = this._open();
     const question = this._question(questionId);
     if (paper.finished) throw finishedRefusal();
@@ -150,11 +173,11 @@ export class PaperGateway implements RoomGateway {
     await paper.tick(this._clock);
     await this._save();
     return {
-      question_id: questionId,
-      state: question.state ?? null,
+      state: textForm(question.state ?? null),
       answer: question.answer ?? null,
-      ...change,
-      remaining_seconds: paper.remainingSeconds,
+      // Only a check tells the feedback: the question's stored one is on the paper already.
+      feedback: isObject(change.feedback) ? AnswerFeedback.fromJson({ ...change.feedback }) : null,
+      clocks: { remainingSeconds: paper.remainingSeconds },
     };
   }
 
@@ -171,13 +194,13 @@ export class PaperGateway implements RoomGateway {
 
   private _question(questionId: number): JsonObject {
     const question = this._open().question(questionId);
-    if (question === null) throw new ApiException(404, 'not_found', tr('Not found.'));
+    if (question === null) throw new RoomRefusal('notFound', tr('Not found.'));
     return question;
   }
 
   private _refuseIfChecked(questionId: number): void {
     if (this._question(questionId).checked === true) {
-      throw new ApiException(409, 'locked', tr('This answer is checked and can no longer change.'));
+      throw new RoomRefusal('locked', tr('This answer is checked and can no longer change.'));
     }
   }
 }

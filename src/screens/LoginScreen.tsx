@@ -2,11 +2,11 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
-import { ApiException } from '../api/apiException';
 import { tr } from '../l10n/tr';
 import type { Platform } from '../platform/ports';
 import type { Session } from '../state/session';
 import { SchoolHeader } from '../widgets/SchoolHeader';
+import { useAsyncAction } from '../widgets/useAsyncAction';
 import { ScreenColumn } from './ScreenColumn';
 
 const studentsOnly = 'This app is for students. Please use the website in a browser.';
@@ -19,47 +19,38 @@ export function LoginScreen({ session, platform }: { session: Session; platform:
   const [otp, setOtp] = useState('');
   const [otpShown, setOtpShown] = useState(false);
   const [unverified, setUnverified] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Signing in and sending the e-mail again share one action: either rests the other's button.
+  const action = useAsyncAction();
   const [note, setNote] = useState<string | null>(null);
+  const { busy, error } = action;
 
   const server = session.server;
-  const logo = server?.logo ? (session.api?.absolute(server.logo) ?? server.logo) : null;
+  const logo = server?.logo ? session.absoluteUrl(server.logo) : null;
 
   const signIn = async (e?: FormEvent) => {
     e?.preventDefault();
     if (busy) return;
-    setBusy(true);
     setNote(null);
-    setError(null);
-    try {
-      await session.login(email, password, otpShown ? otp : undefined);
-    } catch (err) {
-      if (!(err instanceof ApiException)) throw err;
-      if (err.code === 'otp_required') setOtpShown(true);
-      setUnverified(err.code === 'email_unverified');
-      setError(err.code === 'use_website' ? studentsOnly : err.message);
-    } finally {
-      setBusy(false);
-    }
+    await action.run(() => session.login(email, password, otpShown ? otp : undefined), {
+      refused: (err) => {
+        if (err.code === 'otp_required') setOtpShown(true);
+        setUnverified(err.code === 'email_unverified');
+        return err.code === 'use_website' ? studentsOnly : err.message;
+      },
+    });
   };
 
   const resend = async () => {
-    setBusy(true);
     setNote(null);
-    try {
-      const message = await session.resendVerification(email, password);
-      setNote(message !== '' ? message : tr('A new link is on its way. Open it, then sign in.'));
-    } catch (err) {
-      if (!(err instanceof ApiException)) throw err;
-      setError(err.message);
-    } finally {
-      setBusy(false);
-    }
+    // The refusal that offered this stays in view beside the note.
+    await action.run(() => session.resendVerification(email, password), {
+      keepError: true,
+      done: (message) => setNote(message !== '' ? message : tr('A new link is on its way. Open it, then sign in.')),
+    });
   };
 
   const forgotPassword = async () => {
-    const base = session.api?.baseUrl;
+    const base = session.schoolAddress;
     const url = base ? `${base}/forgot-password` : '';
     let opened = false;
     if (/^https?:\/\//i.test(url)) {
@@ -69,7 +60,7 @@ export function LoginScreen({ session, platform }: { session: Session; platform:
         opened = false;
       }
     }
-    if (!opened) setError(tr('Could not open the link.'));
+    if (!opened) action.showError(tr('Could not open the link.'));
   };
 
   return (

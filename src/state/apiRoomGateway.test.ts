@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/apiClient';
 import type { JsonObject } from '../api/json';
+import { AnswerFeedback } from '../api/paper';
 import { MemorySecureStore, MemorySupportFiles } from '../platform/memory/memoryPlatform';
 import { WebCryptoCipher } from '../platform/webCrypto';
+import { RoomRefusal, type RefusalReason } from '../room/roomRefusal';
+import { change, ended, running } from '../room/testing/roomResults';
 import { ApiRoomGateway } from './apiRoomGateway';
 import { AttemptOutbox } from './attemptOutbox';
 import { EncryptedFileStore } from '../storage/encryptedFileStore';
@@ -17,8 +20,8 @@ function phone({ withOutbox = true } = {}) {
   const server = new FakeAttemptServer({ examId: 7, attemptId: 40, token: TOKEN, remaining: 600, sectionRemaining: 120 });
   const client = new ApiClient('https://school.example', { fetch: server.fetch });
   const files = new EncryptedFileStore(new MemorySecureStore(), new WebCryptoCipher(), new MemorySupportFiles());
-  const outbox = withOutbox ? new AttemptOutbox(files, 'school.example', 12) : null;
-  const room = () => new ApiRoomGateway(client, 7, 'device-1', 'Android app', outbox);
+  const outbox = new AttemptOutbox(files, 'school.example', 12);
+  const room = () => new ApiRoomGateway(client, 7, 'device-1', 'Android app', withOutbox ? outbox : null);
   return { server, outbox, room };
 }
 
@@ -78,25 +81,130 @@ describe('ApiRoomGateway requests', () => {
     expect([request?.headers.has('X-Device-Id'), request?.headers.has('X-Device-Name')]).toEqual([false, false]);
   });
 
-  it('returns the open reply as the server sent it', async () => {
-    const { server, room } = phone();
-    expect(await room().open()).toEqual({ attempt: server.paper(), session_token: TOKEN });
+  it('opens the server’s paper under its token', async () => {
+    const { room } = phone();
+    const { paper, token, fromPhone } = await room().open();
+    expect([paper.id, paper.remainingSeconds, paper.sectionRemainingSeconds, paper.questions.map((q) => [q.id, q.state])]).toEqual([
+      40,
+      600,
+      120,
+      [
+        [1, 'not_visited'],
+        [2, 'not_visited'],
+        [3, 'not_visited'],
+      ],
+    ]);
+    expect([token, fromPhone]).toEqual([TOKEN, false]);
+  });
+});
+
+describe('ApiRoomGateway refusals', () => {
+  // What the room makes of each refusal of the school; a code of the room's own counts before the status.
+  it.each<[number, string, RefusalReason]>([
+    [0, 'network', 'offline'],
+    [409, 'submitted', 'finished'],
+    [409, 'expired', 'expired'],
+    [410, 'expired', 'expired'],
+    [409, 'resumed_elsewhere', 'resumedElsewhere'],
+    [409, 'locked', 'locked'],
+    [409, 'section_closed', 'sectionClosed'],
+    [422, 'not_checkable', 'notCheckable'],
+    [404, 'not_found', 'notFound'],
+    [409, 'not_enrolled', 'denied'],
+    [403, 'forbidden', 'other'],
+    [401, 'unauthenticated', 'other'],
+    [422, 'invalid_value', 'other'],
+    [503, 'server_error', 'other'],
+  ])('status %i with code "%s" is refused as %s, with the school’s message', async (status, code, reason) => {
+    const { server, room } = phone({ withOutbox: false });
+    const gateway = room();
+    await gateway.open();
+    server.fail('PUT', server.path('/answers/1'), failure(status, code, `Refused: ${code}`));
+    const refused = await gateway.answer(1, 2, 'answered').catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(RoomRefusal);
+    const expectedMessage = status === 0 ? 'Could not reach the school server. Check the address and your connection.' : `Refused: ${code}`;
+    expect(refused).toMatchObject({ reason, message: expectedMessage });
+  });
+
+  it.each<[string, (g: ApiRoomGateway) => Promise<unknown>, string, string]>([
+    ['open', (g) => g.open(), 'POST', '/exams/7/attempt'],
+    ['reload', (g) => g.reload(), 'GET', '/attempts/40'],
+    ['visit', (g) => g.visit(1), 'POST', '/attempts/40/visits/1'],
+    ['check', (g) => g.check(1), 'POST', '/attempts/40/checks/1'],
+    ['report', (g) => g.report(1, 'typo'), 'POST', '/attempts/40/reports/1'],
+    ['event', (g) => g.event('app_backgrounded'), 'POST', '/attempts/40/events'],
+    ['heartbeat', (g) => g.heartbeat(), 'POST', '/attempts/40/heartbeat'],
+    ['nextSection', (g) => g.nextSection(), 'POST', '/attempts/40/sections/next'],
+    ['submit', (g) => g.submit(), 'POST', '/attempts/40/submit'],
+  ])('%s is refused as the room reads it, never as the school’s HTTP failure', async (name, call, method, path) => {
+    const { server, room } = phone({ withOutbox: false });
+    const gateway = room();
+    if (name !== 'open') await gateway.open();
+    server.fail(method, path, failure(409, 'resumed_elsewhere', 'Opened on another device.'));
+    const refused = await call(gateway).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(RoomRefusal);
+    expect(refused).toMatchObject({ reason: 'resumedElsewhere', message: 'Opened on another device.' });
+  });
+});
+
+describe('ApiRoomGateway reading replies', () => {
+  type Read = [string, (g: ApiRoomGateway) => Promise<unknown>, string, string, JsonObject, unknown];
+  it.each<Read>([
+    [
+      'a change with its clocks and feedback',
+      (g) => g.check(2),
+      'POST',
+      '/attempts/40/checks/2',
+      { state: 'answered', answer: [1, 3], feedback: { correct: false, answer: 'B', asked_in: ['Mock 2'] }, remaining_seconds: 300, section_remaining_seconds: 20 },
+      change({
+        state: 'answered',
+        answer: [1, 3],
+        feedback: new AnswerFeedback(false, 'B', null, ['Mock 2']),
+        clocks: { remainingSeconds: 300, sectionRemainingSeconds: 20 },
+      }),
+    ],
+    ['a change without state or answer', (g) => g.visit(2), 'POST', '/attempts/40/visits/2', { feedback: 'none', remaining_seconds: '300' }, change()],
+    [
+      'a heartbeat of a running room, with its section',
+      (g) => g.heartbeat(),
+      'POST',
+      '/attempts/40/heartbeat',
+      { finished: false, remaining_seconds: 500, section_remaining_seconds: 40, current_section: 1 },
+      running({ remainingSeconds: 500, sectionRemainingSeconds: 40, currentSection: 1 }),
+    ],
+    [
+      'a heartbeat that ends the room late',
+      (g) => g.heartbeat(),
+      'POST',
+      '/attempts/40/heartbeat',
+      { finished: true, late: true, message: 'Time is up.' },
+      ended('Time is up.', { late: true }),
+    ],
+    ['a heartbeat that ends the room without words', (g) => g.heartbeat(), 'POST', '/attempts/40/heartbeat', { finished: true, message: 3 }, ended()],
+    ['a submit with the school’s words', (g) => g.submit(), 'POST', '/attempts/40/submit', { message: 'Well done.' }, { kind: 'submitted', message: 'Well done.' }],
+    ['a submit without words', (g) => g.submit(), 'POST', '/attempts/40/submit', { message: 7, queued: true }, { kind: 'submitted', message: null }],
+  ])('%s', async (_case, call, method, path, reply, expected) => {
+    const { server, room } = phone({ withOutbox: false });
+    const gateway = room();
+    await gateway.open();
+    server.fail(method, path, { json: reply });
+    expect(await call(gateway)).toEqual(expected);
   });
 });
 
 describe('ApiRoomGateway without an outbox', () => {
   it.each([
-    [0, 'network'],
-    [503, 'refused'],
-  ])('passes a failure of status %i on an answer unchanged and keeps nothing', async (status, code) => {
+    [0, 'offline'],
+    [503, 'other'],
+  ])('passes a failure of status %i on an answer on as the refusal %s and keeps nothing', async (status, reason) => {
     const { server, room } = phone({ withOutbox: false });
     const gateway = room();
     await gateway.open();
     server.fail('PUT', server.path('/answers/1'), failure(status));
 
-    await expect(gateway.answer(1, 2, 'answered')).rejects.toMatchObject({ status, code });
+    await expect(gateway.answer(1, 2, 'answered')).rejects.toMatchObject({ reason });
     expect([gateway.unsentCount, gateway.offline]).toEqual([0, false]);
-    await expect(gateway.heartbeat()).resolves.toMatchObject({ finished: false });
+    await expect(gateway.heartbeat()).resolves.toEqual(running({ remainingSeconds: 600 }));
     expect(server.log.filter((line) => line.endsWith('/sync'))).toEqual([]);
   });
 });
@@ -108,20 +216,15 @@ describe('ApiRoomGateway queueing', () => {
     await gateway.open();
 
     server.offline = true;
-    expect(await gateway.answer(1, 2, 'answered')).toEqual({ question_id: 1, answer: 2, state: 'answered', queued: true });
+    expect(await gateway.answer(1, 2, 'answered')).toEqual(change({ state: 'answered', answer: 2 }));
     expect([gateway.unsentCount, gateway.offline]).toEqual([1, true]);
 
     server.offline = false;
     const before = server.requests.length;
     vi.advanceTimersByTime(30_000);
-    expect(await gateway.mark(1, true, 'answered_marked')).toEqual({
-      question_id: 1,
-      answer: 2,
-      state: 'answered_marked',
-      queued: true,
-    });
+    expect(await gateway.mark(1, true, 'answered_marked')).toEqual(change({ state: 'answered_marked', answer: 2 }));
     expect(server.requests.length).toBe(before);
-    expect((await outbox!.load(7))?.ops.map((op) => op.type)).toEqual(['answer', 'mark']);
+    expect((await outbox.load(7))?.ops.map((op) => op.type)).toEqual(['answer', 'mark']);
 
     vi.advanceTimersByTime(15_000);
     const beat = await gateway.heartbeat();
@@ -130,14 +233,14 @@ describe('ApiRoomGateway queueing', () => {
       { type: 'answer', question_id: 1, value: 2, ago_seconds: 45 },
       { type: 'mark', question_id: 1, marked: true, ago_seconds: 15 },
     ]);
-    expect(beat).toMatchObject({ flushed: true, submitted: false });
+    expect(beat).toEqual(running({ remainingSeconds: 600 }, { delivered: true }));
     expect([gateway.unsentCount, gateway.offline]).toEqual([0, false]);
     expect(server.paper().questions).toContainEqual({ id: 1, state: 'answered_marked', answer: 2 });
-    expect((await outbox!.load(7))?.ops).toEqual([]);
+    expect((await outbox.load(7))?.ops).toEqual([]);
   });
 
   it.each([
-    [503, { question_id: 1, answer: 5, state: 'answered', queued: true }, 1],
+    [503, change({ state: 'answered', answer: 5 }), 1],
     [422, null, 0],
   ])('an answer failing with %i', async (status, result, unsent) => {
     const { server, room } = phone();
@@ -145,7 +248,7 @@ describe('ApiRoomGateway queueing', () => {
     await gateway.open();
     server.fail('PUT', server.path('/answers/1'), failure(status));
     const outcome = gateway.answer(1, 5, 'answered');
-    if (result === null) await expect(outcome).rejects.toMatchObject({ status });
+    if (result === null) await expect(outcome).rejects.toMatchObject({ reason: 'other' });
     else expect(await outcome).toEqual(result);
     expect(gateway.unsentCount).toBe(unsent);
   });
@@ -156,7 +259,8 @@ describe('ApiRoomGateway queueing', () => {
     const first = gateway.heartbeat();
     const second = gateway.heartbeat();
     await held.arrived;
-    expect(await gateway.clear(2, 'unanswered')).toMatchObject({ question_id: 2, queued: true });
+    expect(await gateway.clear(2, 'unanswered')).toEqual(change({ state: 'unanswered', answer: null }));
+    expect(gateway.unsentCount).toBe(2);
     held.release();
 
     const [a, b] = await Promise.all([first, second]);
@@ -177,7 +281,7 @@ describe('ApiRoomGateway queueing', () => {
     const gateway = room();
     await gateway.open();
     server.fail('POST', server.path('/visits/1'), failure(502));
-    await expect(gateway.visit(1)).rejects.toMatchObject({ status: 0, code: 'network' });
+    await expect(gateway.visit(1)).rejects.toMatchObject({ reason: 'offline' });
     expect(gateway.offline).toBe(true);
     await gateway.heartbeat();
     expect(gateway.offline).toBe(false);
@@ -187,18 +291,17 @@ describe('ApiRoomGateway queueing', () => {
     const { gateway, outbox } = await withQueued(2);
     expect(await gateway.visit(2)).toMatchObject({ state: 'answered', answer: 20 });
     const reloaded = await gateway.reload();
-    const questions = ((reloaded.attempt as JsonObject).questions ?? []) as JsonObject[];
-    expect(questions.filter((q) => q.id === 1 || q.id === 2).map((q) => q.answer)).toEqual([10, 20]);
-    const saved = await outbox!.load(7);
+    expect(reloaded.questions.filter((q) => q.id === 1 || q.id === 2).map((q) => q.answer)).toEqual([10, 20]);
+    const saved = await outbox.load(7);
     expect([saved?.question(1)?.answer, saved?.question(2)?.answer, saved?.ops.length]).toEqual([10, 20, 2]);
   });
 
   it('counts the changes of a refused batch as lost and forgets the copy', async () => {
     const { server, outbox, gateway } = await withQueued(2);
     server.fail('POST', server.path('/sync'), failure(409, 'expired', 'Time is up.'));
-    await expect(gateway.heartbeat()).rejects.toMatchObject({ status: 409, code: 'expired' });
+    await expect(gateway.heartbeat()).rejects.toMatchObject({ reason: 'expired', message: 'Time is up.' });
     expect([gateway.lostCount, gateway.unsentCount]).toEqual([2, 0]);
-    expect(await outbox!.load(7)).toBeNull();
+    expect(await outbox.load(7)).toBeNull();
   });
 });
 
@@ -208,29 +311,28 @@ describe('ApiRoomGateway submit', () => {
     const gateway = room();
     await gateway.open();
     server.offline = true;
-    expect(await gateway.submit()).toEqual({ queued: true });
+    expect(await gateway.submit()).toEqual({ kind: 'queued' });
     expect(gateway.unsentCount).toBe(1);
-    expect((await outbox!.load(7))?.submit).toBe(true);
+    expect((await outbox.load(7))?.submit).toBe(true);
     await gateway.finished();
-    expect(await outbox!.load(7)).not.toBeNull();
+    expect(await outbox.load(7)).not.toBeNull();
 
     server.offline = false;
     await expect(room().open()).rejects.toMatchObject({
-      status: 409,
-      code: 'submitted',
+      reason: 'finished',
       message: 'Your saved answers were sent, and this exam is finished.',
     });
     expect(server.submitted).toBe(true);
-    expect(await outbox!.load(7)).toBeNull();
+    expect(await outbox.load(7)).toBeNull();
   });
 
   it('goes straight to the server when nothing waits, and ends the copy', async () => {
     const { server, outbox, room } = phone();
     const gateway = room();
     await gateway.open();
-    expect(await gateway.submit()).toEqual({ message: 'Well done.', finished: true });
+    expect(await gateway.submit()).toEqual({ kind: 'submitted', message: 'Well done.' });
     expect(server.submitted).toBe(true);
-    expect(await outbox!.load(7)).toBeNull();
+    expect(await outbox.load(7)).toBeNull();
   });
 
   it('made while a batch without it is on the wire, is sent in a batch of its own', async () => {
@@ -242,7 +344,7 @@ describe('ApiRoomGateway submit', () => {
     held.release();
 
     await beat;
-    expect(await submitting).toMatchObject({ submitted: true, finished: true });
+    expect([await submitting, server.submitted]).toEqual([{ kind: 'submitted', message: null }, true]);
     expect(server.requests.filter((r) => r.path.endsWith('/sync')).map((r) => (r.body as JsonObject).submit)).toEqual([false, true]);
     expect(gateway.unsentCount).toBe(0);
   });
@@ -257,14 +359,11 @@ describe('ApiRoomGateway open from the phone', () => {
     vi.setSystemTime(NOW + 100_000);
     server.offline = true;
     const gateway = room();
-    const opened = await gateway.open();
+    const { paper, token, fromPhone } = await gateway.open();
 
-    expect(opened.offline).toBe(true);
-    expect(opened.session_token).toBe(TOKEN);
-    const attempt = opened.attempt as JsonObject;
-    expect([attempt.id, attempt.remaining_seconds, attempt.section_remaining_seconds]).toEqual([40, 500, 20]);
-    const answers = (attempt.questions as JsonObject[]).map((q) => q.answer);
-    expect(answers).toEqual(count === 2 ? [10, 20, null] : [null, null, null]);
+    expect([fromPhone, token]).toEqual([true, TOKEN]);
+    expect([paper.id, paper.remainingSeconds, paper.sectionRemainingSeconds]).toEqual([40, 500, 20]);
+    expect(paper.questions.map((q) => q.answer)).toEqual(count === 2 ? [10, 20, null] : [null, null, null]);
     expect([gateway.offline, gateway.unsentCount]).toEqual([true, count]);
 
     server.offline = false;
@@ -281,11 +380,11 @@ describe('ApiRoomGateway open from the phone', () => {
     await gateway.check(3);
     const expected = { id: 3, state: 'answered', answer: 1, feedback: { correct: true }, checked: true };
     // The copy is stored without the room waiting for it.
-    await vi.waitFor(async () => expect((await outbox!.load(7))?.attempt.questions).toContainEqual(expected));
+    await vi.waitFor(async () => expect((await outbox.load(7))?.attempt.questions).toContainEqual(expected));
 
     server.offline = true;
-    const attempt = (await room().open()).attempt as JsonObject;
-    expect((attempt.questions as JsonObject[])[2]).toEqual(expected);
+    const shown = (await room().open()).paper.questions[2];
+    expect([shown?.id, shown?.state, shown?.answer, shown?.checked, shown?.feedback]).toEqual([3, 'answered', 1, true, new AnswerFeedback(true, '', null, [])]);
   });
 
   it('after a batch refused as resumed elsewhere, discards the copy and opens the server attempt anew', async () => {
@@ -295,10 +394,10 @@ describe('ApiRoomGateway open from the phone', () => {
     const gateway = room();
     const opened = await gateway.open();
 
-    expect((opened.attempt as JsonObject).id).toBe(41);
+    expect(opened.paper.id).toBe(41);
     expect([gateway.lostCount, gateway.unsentCount, gateway.offline]).toEqual([2, 0, false]);
-    expect((await outbox!.load(7))?.attemptId).toBe(41);
-    expect((await outbox!.load(7))?.ops).toEqual([]);
+    expect((await outbox.load(7))?.attemptId).toBe(41);
+    expect((await outbox.load(7))?.ops).toEqual([]);
   });
 
   it('counts as lost the changes of a counted batch that the server skipped as too late', async () => {
@@ -313,9 +412,9 @@ describe('ApiRoomGateway open from the phone', () => {
     expect([gateway.lostCount, gateway.unsentCount, gateway.offline]).toEqual([2, 0, false]);
   });
 
-  it.each<[string, number, [string, string, FakeReply][], number, number]>([
-    ['a batch refused as expired', 2, [['POST', '/attempts/40/sync', failure(409, 'expired')]], 409, 2],
-    ['an open refused with 403', 0, [['POST', '/exams/7/attempt', failure(403, 'forbidden')]], 403, 0],
+  it.each<[string, number, [string, string, FakeReply][], RefusalReason, number]>([
+    ['a batch refused as expired', 2, [['POST', '/attempts/40/sync', failure(409, 'expired')]], 'expired', 2],
+    ['an open refused with 403', 0, [['POST', '/exams/7/attempt', failure(403, 'forbidden')]], 'other', 0],
     [
       'a batch refused as resumed elsewhere and no connection for the new attempt',
       2,
@@ -323,16 +422,16 @@ describe('ApiRoomGateway open from the phone', () => {
         ['POST', '/attempts/40/sync', failure(409, 'resumed_elsewhere')],
         ['POST', '/exams/7/attempt', failure(0)],
       ],
-      0,
+      'offline',
       2,
     ],
-  ])('fails after %s and deletes the copy', async (_case, queued, failures, status, lost) => {
+  ])('fails after %s and deletes the copy', async (_case, queued, failures, reason, lost) => {
     const { server, outbox, room } = await withQueued(queued);
     for (const [method, path, reply] of failures) server.fail(method, path, reply);
     const gateway = room();
-    await expect(gateway.open()).rejects.toMatchObject({ status });
+    await expect(gateway.open()).rejects.toMatchObject({ reason });
     expect(gateway.lostCount).toBe(lost);
-    expect(await outbox!.load(7)).toBeNull();
+    expect(await outbox.load(7)).toBeNull();
   });
 });
 
@@ -343,6 +442,6 @@ describe('ApiRoomGateway finished', () => {
   ])('with %s', async (_case, count, kept) => {
     const { outbox, gateway } = await withQueued(count);
     await gateway.finished();
-    expect((await outbox!.load(7)) !== null).toBe(kept);
+    expect((await outbox.load(7)) !== null).toBe(kept);
   });
 });

@@ -1,18 +1,94 @@
 import type { ApiClient, HeaderMap } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
-import { asText, intOrNull, isObject, type Json, type JsonObject } from '../api/json';
+import { asText, intOrNull, isObject, textForm, type Json, type JsonObject } from '../api/json';
+import { AnswerFeedback, Paper } from '../api/paper';
 import { tr } from '../l10n/tr';
+import type {
+  AnswerState,
+  HeartbeatResult,
+  OpenedRoom,
+  ProctoringEvent,
+  QuestionChange,
+  RoomClocks,
+  RoomGateway,
+  SubmitResult,
+} from '../room/roomGateway';
+import { RoomRefusal, type RefusalReason } from '../room/roomRefusal';
 import { AttemptOutbox, QueuedOp, SavedAttempt } from './attemptOutbox';
-import type { RoomGateway } from '../room/roomGateway';
 
 function reportStoreFailure(error: unknown): void {
   console.error('Could not store the saved attempt on this phone:', error);
+}
+
+/** The school's refusal codes that name a reason of their own, whatever their status. */
+const REASON_OF_CODE = new Map<string, RefusalReason>([
+  ['submitted', 'finished'],
+  ['expired', 'expired'],
+  ['resumed_elsewhere', 'resumedElsewhere'],
+  ['locked', 'locked'],
+  ['section_closed', 'sectionClosed'],
+  ['not_checkable', 'notCheckable'],
+]);
+
+/** A failed request as the room reads it: its code first, then its status; nothing answering is "offline". */
+export function roomRefusalOf(error: ApiException): RoomRefusal {
+  const byCode = REASON_OF_CODE.get(error.code);
+  if (byCode !== undefined) return new RoomRefusal(byCode, error.message);
+  if (error.status === 0) return new RoomRefusal('offline', error.message);
+  if (error.status === 404) return new RoomRefusal('notFound', error.message);
+  if (error.status === 409) return new RoomRefusal('denied', error.message);
+  return new RoomRefusal('other', error.message);
+}
+
+/** The clocks a reply tells; those it leaves out (or sends as something else than a number) stay out. */
+function clocksOf(reply: JsonObject): RoomClocks {
+  const clocks: { remainingSeconds?: number; sectionRemainingSeconds?: number; currentSection?: number } = {};
+  const remaining = intOrNull(reply.remaining_seconds);
+  const section = intOrNull(reply.section_remaining_seconds);
+  const current = intOrNull(reply.current_section);
+  if (remaining !== null) clocks.remainingSeconds = remaining;
+  if (section !== null) clocks.sectionRemainingSeconds = section;
+  if (current !== null) clocks.currentSection = current;
+  return clocks;
+}
+
+/** A change reply carries the question's whole answer, so a missing one means none. */
+function changeOf(reply: JsonObject): QuestionChange {
+  const feedback = reply.feedback;
+  return {
+    state: reply.state === undefined ? null : textForm(reply.state),
+    answer: reply.answer ?? null,
+    feedback: isObject(feedback) ? AnswerFeedback.fromJson({ ...feedback }) : null,
+    clocks: clocksOf(reply),
+  };
+}
+
+function messageOf(reply: JsonObject): string | null {
+  return typeof reply.message === 'string' ? reply.message : null;
+}
+
+function endedBeat(reply: JsonObject): HeartbeatResult {
+  return { kind: 'finished', message: messageOf(reply), late: reply.late === true };
+}
+
+function paperOf(reply: JsonObject): Paper {
+  return Paper.fromJson(isObject(reply.attempt) ? reply.attempt : {});
+}
+
+/**
+ * A submit carried by a batch. A batch that ended the attempt brings the school's words; one the
+ * school took without confirming the submit leaves it pending in the copy for the next send, and
+ * the room ends as after any submit.
+ */
+function submittedBy(beat: HeartbeatResult): SubmitResult {
+  return { kind: 'submitted', message: beat.kind === 'finished' ? beat.message : null };
 }
 
 /**
  * The gateway of an exam taken online. With an outbox it keeps a copy of the
  * attempt on the phone, so that a change made without a connection waits there,
  * in order, and the attempt can be reopened while the server is out of reach.
+ * The school's JSON and its refusals are read here and nowhere else in the room.
  */
 export class ApiRoomGateway implements RoomGateway {
   private _token = '';
@@ -20,7 +96,7 @@ export class ApiRoomGateway implements RoomGateway {
   private _saved: SavedAttempt | null = null;
   private _offline = false;
   private _lostCount = 0;
-  private _inFlight: Promise<JsonObject> | null = null;
+  private _inFlight: Promise<HeartbeatResult> | null = null;
 
   constructor(
     private readonly _client: ApiClient,
@@ -47,7 +123,130 @@ export class ApiRoomGateway implements RoomGateway {
     return this._offline;
   }
 
-  async open(): Promise<JsonObject> {
+  open(): Promise<OpenedRoom> {
+    return this._refusing(() => this._open());
+  }
+
+  reload(): Promise<Paper> {
+    return this._refusing(async () => {
+      const reply = await this._network(() => this._client.get(this._attemptPath(), this._h()));
+      const saved = this._saved;
+      if (saved !== null && isObject(reply.attempt)) {
+        const waiting = this._waitingQuestions(saved);
+        saved.attempt = structuredClone(reply.attempt);
+        saved.syncClock(saved.attempt);
+        for (const [id, local] of waiting) saved.record(id, local);
+        await this._store(saved);
+        if (waiting.size > 0) return Paper.fromJson(structuredClone(saved.attempt));
+      }
+      return paperOf(reply);
+    });
+  }
+
+  visit(questionId: number): Promise<QuestionChange> {
+    return this._refusing(async () => {
+      const result = await this._network(() => this._client.post(this._path(`/visits/${questionId}`), undefined, this._h()));
+      this._offline = false;
+      const saved = this._saved;
+      if (saved === null) return changeOf(result);
+      const local = this._waitingQuestions(saved).get(questionId);
+      if (local !== undefined) {
+        // The server has not seen this question's waiting changes yet: what the student
+        // last did stays on screen and in the copy until the batch is delivered.
+        saved.syncClock(result);
+        return changeOf({ ...result, ...local });
+      }
+      this._remember(saved, questionId, result);
+      return changeOf(result);
+    });
+  }
+
+  answer(questionId: number, value: Json, state: AnswerState): Promise<QuestionChange> {
+    return this._change(questionId, new QueuedOp('answer', questionId, { value }), { state, answer: value }, () =>
+      this._client.put(this._path(`/answers/${questionId}`), { value }, this._h()),
+    );
+  }
+
+  mark(questionId: number, marked: boolean, state: AnswerState): Promise<QuestionChange> {
+    // The server flips the mark itself; its reply's state tells the result.
+    return this._change(questionId, new QueuedOp('mark', questionId, { marked }), { state }, () =>
+      this._client.post(this._path(`/marks/${questionId}`), undefined, this._h()),
+    );
+  }
+
+  clear(questionId: number, state: AnswerState): Promise<QuestionChange> {
+    return this._change(questionId, new QueuedOp('clear', questionId), { state, answer: null }, () =>
+      this._client.delete(this._path(`/answers/${questionId}`), undefined, this._h()),
+    );
+  }
+
+  check(questionId: number): Promise<QuestionChange> {
+    return this._refusing(async () => {
+      const result = await this._network(() => this._client.post(this._path(`/checks/${questionId}`), undefined, this._h()));
+      this._offline = false;
+      if (this._saved !== null) this._remember(this._saved, questionId, result);
+      return changeOf(result);
+    });
+  }
+
+  report(questionId: number, reason: string): Promise<void> {
+    return this._refusing(async () => {
+      await this._network(() => this._client.post(this._path(`/reports/${questionId}`), { reason }, this._h()));
+    });
+  }
+
+  event(type: ProctoringEvent): Promise<void> {
+    return this._refusing(async () => {
+      await this._network(() => this._client.post(this._path('/events'), { type }, this._h()));
+    });
+  }
+
+  heartbeat(): Promise<HeartbeatResult> {
+    return this._refusing(async () => {
+      const saved = this._saved;
+      if (saved !== null && saved.pending) return this._flush(saved);
+      const reply = await this._network(() => this._client.post(this._path('/heartbeat'), undefined, this._h()));
+      this._offline = false;
+      const current = this._saved;
+      if (current !== null) {
+        current.syncClock(reply);
+        await this._store(current);
+      }
+      return reply.finished === true ? endedBeat(reply) : { kind: 'running', clocks: clocksOf(reply), delivered: false };
+    });
+  }
+
+  nextSection(): Promise<void> {
+    return this._refusing(async () => {
+      await this._network(() => this._client.post(this._path('/sections/next'), undefined, this._h()));
+    });
+  }
+
+  submit(): Promise<SubmitResult> {
+    return this._refusing(() => this._submit());
+  }
+
+  async finished(): Promise<void> {
+    const saved = this._saved;
+    // A copy with something left to send stays for the next flush of the outbox.
+    if (saved === null || saved.pending) return;
+    try {
+      await this._drop(saved);
+    } catch (error) {
+      reportStoreFailure(error);
+    }
+  }
+
+  /** Runs a room call; a failed request leaves it as the room's refusal, anything else as it is. */
+  private async _refusing<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      throw error instanceof ApiException ? roomRefusalOf(error) : error;
+    }
+  }
+
+  private async _open(): Promise<OpenedRoom> {
     const outbox = this._outbox;
     let saved = outbox === null ? null : await outbox.load(this.examId);
 
@@ -67,7 +266,7 @@ export class ApiRoomGateway implements RoomGateway {
       if (saved !== null) {
         if (submitted) {
           await outbox.delete(this.examId);
-          throw new ApiException(409, 'submitted', tr('Your saved answers were sent, and this exam is finished.'));
+          throw new RoomRefusal('finished', tr('Your saved answers were sent, and this exam is finished.'));
         }
         await outbox.save(saved);
       }
@@ -102,99 +301,20 @@ export class ApiRoomGateway implements RoomGateway {
       await outbox.save(fresh);
       this._saved = fresh;
     }
-    return reply;
+    return { paper: paperOf(reply), token: this._token, fromPhone: false };
   }
 
-  async reload(): Promise<JsonObject> {
-    const reply = await this._network(() => this._client.get(this._attemptPath(), this._h()));
+  private async _submit(): Promise<SubmitResult> {
     const saved = this._saved;
-    if (saved !== null && isObject(reply.attempt)) {
-      const waiting = this._waitingQuestions(saved);
-      saved.attempt = structuredClone(reply.attempt);
-      saved.syncClock(saved.attempt);
-      for (const [id, local] of waiting) saved.record(id, local);
-      await this._store(saved);
-      if (waiting.size > 0) return { ...reply, attempt: structuredClone(saved.attempt) };
+    if (saved === null) {
+      return { kind: 'submitted', message: messageOf(await this._client.post(this._path('/submit'), undefined, this._h())) };
     }
-    return reply;
-  }
-
-  async visit(questionId: number): Promise<JsonObject> {
-    const result = await this._network(() => this._client.post(this._path(`/visits/${questionId}`), undefined, this._h()));
-    this._offline = false;
-    const saved = this._saved;
-    if (saved === null) return result;
-    const local = this._waitingQuestions(saved).get(questionId);
-    if (local !== undefined) {
-      // The server has not seen this question's waiting changes yet: what the student
-      // last did stays on screen and in the copy until the batch is delivered.
-      saved.syncClock(result);
-      return { ...result, ...local };
-    }
-    this._remember(saved, questionId, result);
-    return result;
-  }
-
-  answer(questionId: number, value: Json, state: string): Promise<JsonObject> {
-    return this._change(questionId, new QueuedOp('answer', questionId, { value }), { state, answer: value }, () =>
-      this._client.put(this._path(`/answers/${questionId}`), { value }, this._h()),
-    );
-  }
-
-  mark(questionId: number, marked: boolean, state: string): Promise<JsonObject> {
-    // The server flips the mark itself; its reply's state tells the result.
-    return this._change(questionId, new QueuedOp('mark', questionId, { marked }), { state }, () =>
-      this._client.post(this._path(`/marks/${questionId}`), undefined, this._h()),
-    );
-  }
-
-  clear(questionId: number, state: string): Promise<JsonObject> {
-    return this._change(questionId, new QueuedOp('clear', questionId), { state, answer: null }, () =>
-      this._client.delete(this._path(`/answers/${questionId}`), undefined, this._h()),
-    );
-  }
-
-  async check(questionId: number): Promise<JsonObject> {
-    const result = await this._network(() => this._client.post(this._path(`/checks/${questionId}`), undefined, this._h()));
-    this._offline = false;
-    if (this._saved !== null) this._remember(this._saved, questionId, result);
-    return result;
-  }
-
-  async report(questionId: number, reason: string): Promise<void> {
-    await this._network(() => this._client.post(this._path(`/reports/${questionId}`), { reason }, this._h()));
-  }
-
-  async event(type: string): Promise<void> {
-    await this._network(() => this._client.post(this._path('/events'), { type }, this._h()));
-  }
-
-  async heartbeat(): Promise<JsonObject> {
-    const saved = this._saved;
-    if (saved !== null && saved.pending) return this._flush(saved);
-    const reply = await this._network(() => this._client.post(this._path('/heartbeat'), undefined, this._h()));
-    this._offline = false;
-    const current = this._saved;
-    if (current !== null) {
-      current.syncClock(reply);
-      await this._store(current);
-    }
-    return reply;
-  }
-
-  async nextSection(): Promise<void> {
-    await this._network(() => this._client.post(this._path('/sections/next'), undefined, this._h()));
-  }
-
-  async submit(): Promise<JsonObject> {
-    const saved = this._saved;
-    if (saved === null) return this._client.post(this._path('/submit'), undefined, this._h());
 
     if (!saved.pending) {
       try {
         const reply = await this._client.post(this._path('/submit'), undefined, this._h());
         await this._drop(saved);
-        return { ...reply, finished: true };
+        return { kind: 'submitted', message: messageOf(reply) };
       } catch (error) {
         if (!(error instanceof ApiException) || !this._retryable(error)) throw error;
         this._offline = true;
@@ -206,7 +326,7 @@ export class ApiRoomGateway implements RoomGateway {
     saved.submit = true;
     await this._store(saved);
     if (earlier !== null) {
-      let earlierResult: JsonObject | null = null;
+      let earlierResult: HeartbeatResult | null = null;
       let earlierError: unknown = null;
       try {
         earlierResult = await earlier;
@@ -215,26 +335,15 @@ export class ApiRoomGateway implements RoomGateway {
       }
       if (this._saved !== saved) {
         // That batch ended the copy: the server reported the attempt submitted, or refused it.
-        if (earlierResult !== null) return earlierResult;
+        if (earlierResult !== null) return submittedBy(earlierResult);
         throw earlierError;
       }
     }
     try {
-      return await this._flush(saved);
+      return submittedBy(await this._flush(saved));
     } catch (error) {
-      if (error instanceof ApiException && error.status === 0) return { queued: true };
+      if (error instanceof ApiException && error.status === 0) return { kind: 'queued' };
       throw error;
-    }
-  }
-
-  async finished(): Promise<void> {
-    const saved = this._saved;
-    // A copy with something left to send stays for the next flush of the outbox.
-    if (saved === null || saved.pending) return;
-    try {
-      await this._drop(saved);
-    } catch (error) {
-      reportStoreFailure(error);
     }
   }
 
@@ -255,7 +364,11 @@ export class ApiRoomGateway implements RoomGateway {
     }
   }
 
-  private async _change(questionId: number, queued: QueuedOp, local: JsonObject, call: () => Promise<JsonObject>): Promise<JsonObject> {
+  private _change(questionId: number, queued: QueuedOp, local: JsonObject, call: () => Promise<JsonObject>): Promise<QuestionChange> {
+    return this._refusing(async () => changeOf(await this._changeReply(questionId, queued, local, call)));
+  }
+
+  private async _changeReply(questionId: number, queued: QueuedOp, local: JsonObject, call: () => Promise<JsonObject>): Promise<JsonObject> {
     const saved = this._saved;
     if (saved === null) return call();
     // Behind a change that waits, a new one waits too, so the server gets them in order.
@@ -276,12 +389,13 @@ export class ApiRoomGateway implements RoomGateway {
     return result;
   }
 
+  /** Keeps the change for the next batch and answers with the question as the copy now holds it. */
   private async _queue(saved: SavedAttempt, questionId: number, queued: QueuedOp, local: JsonObject): Promise<JsonObject> {
     saved.ops.push(queued);
     saved.record(questionId, structuredClone(local));
     await this._store(saved);
     const answer = saved.question(questionId)?.answer ?? null;
-    return { question_id: questionId, answer: structuredClone(answer), ...structuredClone(local), queued: true };
+    return { answer: structuredClone(answer), ...structuredClone(local) };
   }
 
   /** State and answer, as kept in the copy, of each question that has a change waiting. */
@@ -310,16 +424,16 @@ export class ApiRoomGateway implements RoomGateway {
   }
 
   /** At most one batch on the wire per attempt: a second caller shares the first one's result. */
-  private _flush(saved: SavedAttempt): Promise<JsonObject> {
+  private _flush(saved: SavedAttempt): Promise<HeartbeatResult> {
     if (this._inFlight !== null) return this._inFlight;
-    const run: Promise<JsonObject> = this._send(saved).finally(() => {
+    const run: Promise<HeartbeatResult> = this._send(saved).finally(() => {
       if (this._inFlight === run) this._inFlight = null;
     });
     this._inFlight = run;
     return run;
   }
 
-  private async _send(saved: SavedAttempt): Promise<JsonObject> {
+  private async _send(saved: SavedAttempt): Promise<HeartbeatResult> {
     let reply: JsonObject;
     try {
       reply = (await AttemptOutbox.send(this._client, saved)).reply;
@@ -337,19 +451,19 @@ export class ApiRoomGateway implements RoomGateway {
     this._lostCount += lateSkips(reply);
     if (reply.submitted === true) {
       await this._drop(saved);
-      return { ...reply, finished: true };
+      return endedBeat(reply);
     }
     // A pending submit that the server did not confirm stays pending.
     await this._store(saved);
-    return { ...reply, flushed: true };
+    return { kind: 'running', clocks: clocksOf(reply), delivered: true };
   }
 
-  private _fromPhone(saved: SavedAttempt): JsonObject {
+  private _fromPhone(saved: SavedAttempt): OpenedRoom {
     this._offline = true;
     this._saved = saved;
     this._token = saved.token;
     this._attemptId = saved.attemptId;
-    return { session_token: saved.token, attempt: saved.attemptNow(), offline: true };
+    return { paper: Paper.fromJson(saved.attemptNow()), token: saved.token, fromPhone: true };
   }
 
   private _path(suffix: string): string {

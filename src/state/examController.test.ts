@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../api/apiClient';
-import { ApiException } from '../api/apiException';
 import type { JsonObject } from '../api/json';
 import { RoomStatus } from '../api/paper';
 import { MemorySecureScreen } from '../platform/memory/memorySecureScreen';
+import type { HeartbeatResult, SubmitResult } from '../room/roomGateway';
+import { RoomRefusal, type RefusalReason } from '../room/roomRefusal';
 import { ExamController } from './examController';
+import { change, ended, running } from '../room/testing/roomResults';
 import { FakeRoomGateway, type GatewayCall } from './testing/fakeRoomGateway';
-
-const client = new ApiClient('https://school.test');
 
 const SUBMITTED = 'Your answers were submitted.';
 const NO_CONNECTION = 'No connection — your last change may not be saved. Try again.';
@@ -43,7 +42,7 @@ function room(paper: JsonObject, prepare?: (gateway: FakeRoomGateway) => void) {
   const gateway = new FakeRoomGateway(paper);
   prepare?.(gateway);
   const screen = new MemorySecureScreen();
-  const controller = new ExamController(client, 'device-1', 12, { gateway, secureScreen: screen });
+  const controller = new ExamController(gateway, { secureScreen: screen });
   opened.push(controller);
   return { controller, gateway, screen };
 }
@@ -85,15 +84,19 @@ describe('opening', () => {
     expect([screen.calls, screen.active, vi.getTimerCount()]).toEqual([['enable'], true, 2]);
   });
 
-  it.each<[string, (gateway: FakeRoomGateway) => void, RoomStatus, string]>([
-    ['submitted', (g) => g.refuse('open', 'submitted', 409, 'This exam was submitted.'), RoomStatus.finished, 'This exam was submitted.'],
-    ['expired', (g) => g.refuse('open', 'expired', 410, 'Time is over.'), RoomStatus.finished, 'Time is over.'],
-    ['404', (g) => g.refuse('open', 'not_found', 404, 'Not found.'), RoomStatus.denied, 'This exam is not available to you.'],
-    ['409', (g) => g.refuse('open', 'not_enrolled', 409, 'You are not enrolled.'), RoomStatus.denied, 'You are not enrolled.'],
-    ['403', (g) => g.refuse('open', 'forbidden', 403, 'Not allowed.'), RoomStatus.error, 'Not allowed.'],
-    ['no connection', (g) => g.disconnect('open'), RoomStatus.error, 'No connection'],
-  ])('refused with %s, ends without starting anything', async (_name, prepare, status, message) => {
-    const { controller, gateway, screen } = await openRoom(paperJson(), prepare);
+  it.each<[RefusalReason, string, RoomStatus, string]>([
+    ['finished', 'This exam was submitted.', RoomStatus.finished, 'This exam was submitted.'],
+    ['expired', 'Time is over.', RoomStatus.finished, 'Time is over.'],
+    ['notFound', 'Not found.', RoomStatus.denied, 'This exam is not available to you.'],
+    ['denied', 'You are not enrolled.', RoomStatus.denied, 'You are not enrolled.'],
+    ['resumedElsewhere', 'Open on another phone.', RoomStatus.denied, 'Open on another phone.'],
+    ['locked', 'Locked.', RoomStatus.denied, 'Locked.'],
+    ['sectionClosed', 'This section is closed.', RoomStatus.denied, 'This section is closed.'],
+    ['notCheckable', 'Not checkable.', RoomStatus.error, 'Not checkable.'],
+    ['other', 'Not allowed.', RoomStatus.error, 'Not allowed.'],
+    ['offline', 'No connection', RoomStatus.error, 'No connection'],
+  ])('refused as %s, ends without starting anything', async (reason, text, status, message) => {
+    const { controller, gateway, screen } = await openRoom(paperJson(), (g) => g.refuse('open', reason, text));
     expect([controller.status, controller.message, controller.attempt]).toEqual([status, message, null]);
     await seconds(20);
     expect([gateway.ops, screen.calls, vi.getTimerCount()]).toEqual([['open'], [], 0]);
@@ -106,27 +109,37 @@ describe('opening', () => {
   ])('an expired attempt with %i changes lost too late says so', async (lost, message) => {
     const { controller } = await openRoom(paperJson(), (g) => {
       g.lostCount = lost;
-      g.refuse('open', 'expired', 410, 'Time is over.');
+      g.refuse('open', 'expired', 'Time is over.');
     });
     expect([controller.status, controller.message]).toEqual([RoomStatus.finished, message]);
   });
 
-  it.each<[string, JsonObject, number[], number | null]>([
-    ['a paper without questions', paperJson({}, []), [0], null],
-    ['a paper without sections', paperJson(), [0, 1, 2], 1],
+  it.each<[string, JsonObject, [number, number], boolean[], number | null]>([
+    ['a paper without questions', paperJson({}, []), [0, 0], [], null],
+    ['a paper without sections', paperJson(), [0, 2], [true, true, true], 1],
     [
       'the open section, in paper order',
       twoSections({ current_section: 1, sections: [{ name: 'A', question_ids: [1, 2] }, { name: 'B', question_ids: [4, 3] }] }),
       [2, 3],
+      [false, false, true, true],
       3,
     ],
-    ['an open section that lists none of the questions', twoSections({ sections: [{ name: 'A', question_ids: [9] }] }), [0], 1],
-  ])('with %s, the section holds the positions %j', async (_name, paper, positions, first) => {
+    [
+      'an open section that lists none of the questions',
+      twoSections({ sections: [{ name: 'A', question_ids: [9] }] }),
+      [0, 0],
+      [true, false, false, false],
+      1,
+    ],
+  ])('with %s, the section runs over the positions %j', async (_name, paper, [first, last], openable, question) => {
     const { controller } = await openRoom(paper);
-    expect([controller.status, controller._sectionIndexes, controller.question?.id ?? null]).toEqual([
+    const positions = controller.attempt?.questions.map((_question, position) => controller.canOpen(position));
+    expect([controller.status, controller.sectionFirst, controller.sectionLast, positions, controller.question?.id ?? null]).toEqual([
       RoomStatus.live,
-      positions,
       first,
+      last,
+      openable,
+      question,
     ]);
   });
 
@@ -148,14 +161,14 @@ describe('clocks', () => {
     await seconds(3);
     expect([controller.remaining, controller.sectionRemaining]).toEqual([597, 117]);
 
-    gateway.replyOnce('answer', { state: 'answered', answer: 1, remaining_seconds: 100, section_remaining_seconds: 50 });
+    gateway.replyOnce('answer', change({ state: 'answered', answer: 1, clocks: { remainingSeconds: 100, sectionRemainingSeconds: 50 } }));
     await controller.answer(1);
     expect([controller.remaining, controller.sectionRemaining]).toEqual([100, 50]);
     await seconds(2);
     expect([controller.remaining, controller.sectionRemaining]).toEqual([98, 48]);
 
     // Without a section value the section clock of a paper timed by section runs on.
-    gateway.replyOnce('answer', { state: 'answered', answer: 2, remaining_seconds: 90 });
+    gateway.replyOnce('answer', change({ state: 'answered', answer: 2, clocks: { remainingSeconds: 90 } }));
     await controller.answer(2);
     expect([controller.remaining, controller.sectionRemaining]).toEqual([90, 48]);
   });
@@ -178,13 +191,13 @@ describe('clocks', () => {
     await seconds(3);
     expect(beats(gateway)).toBe(1);
 
-    first.release({});
+    first.release(running());
     await seconds(1);
     expect(beats(gateway)).toBe(2);
     await seconds(1);
     expect(beats(gateway)).toBe(3);
 
-    gateway.replyOnce('heartbeat', { finished: true });
+    gateway.replyOnce('heartbeat', ended());
     await seconds(1);
     expect([controller.status, controller.message, screen.active]).toEqual([RoomStatus.finished, SUBMITTED, false]);
     await seconds(3);
@@ -229,7 +242,7 @@ describe('sections', () => {
   ])('a heartbeat from another section reloads and %s', async (_name, moved, notice) => {
     const { controller, gateway } = await openRoom(twoSections());
     Object.assign(gateway.paper, moved, { remaining_seconds: 500, section_remaining_seconds: 200 });
-    gateway.replyOnce('heartbeat', { current_section: 1 });
+    gateway.replyOnce('heartbeat', running({ currentSection: 1 }));
     await controller.heartbeat();
     await settle();
     expect(gateway.ops).toEqual(['open', 'visit', 'heartbeat', 'reload', 'visit']);
@@ -239,7 +252,7 @@ describe('sections', () => {
   it('moves to the open section after the reload', async () => {
     const { controller, gateway } = await openRoom(twoSections());
     gateway.paper.current_section = 1;
-    gateway.replyOnce('heartbeat', { current_section: 1 });
+    gateway.replyOnce('heartbeat', running({ currentSection: 1 }));
     await controller.heartbeat();
     await settle();
     expect([controller.index, controller.question?.id, controller.sectionRemaining, gateway.calls.at(-1)]).toEqual([
@@ -253,7 +266,7 @@ describe('sections', () => {
   it('drops a reload asked for while one runs', async () => {
     const { controller, gateway } = await openRoom(twoSections());
     gateway.paper.current_section = 1;
-    gateway.reply('heartbeat', { current_section: 1 });
+    gateway.reply('heartbeat', running({ currentSection: 1 }));
     const reload = gateway.hold('reload');
     await controller.heartbeat();
     await controller.heartbeat();
@@ -266,7 +279,7 @@ describe('sections', () => {
   it('a section refused as closed reloads with the time-up notice', async () => {
     const { controller, gateway } = await openRoom(twoSections());
     gateway.paper.current_section = 1;
-    gateway.refuse('answer', 'section_closed', 409, 'This section is closed.');
+    gateway.refuse('answer', 'sectionClosed', 'This section is closed.');
     await controller.answer(1);
     await settle();
     expect([gateway.ops.slice(2), controller.notice]).toEqual([
@@ -285,7 +298,7 @@ describe('sections', () => {
       'Moving to the next section needs a connection. Your answers are saved.',
       0,
     ],
-    ['shows a refusal', twoSections(), (g) => g.refuse('nextSection', 'not_allowed', 403, 'Not yet.'), ['nextSection'], 'Not yet.', 0],
+    ['shows a refusal', twoSections(), (g) => g.refuse('nextSection', 'other', 'Not yet.'), ['nextSection'], 'Not yet.', 0],
     ['does nothing on the last section', twoSections({ current_section: 1 }), () => {}, [], null, 2],
     ['does nothing without sections', paperJson(), () => {}, [], null, 0],
   ])('nextSection %s', async (_name, paper, prepare, ops, notice, index) => {
@@ -299,12 +312,12 @@ describe('sections', () => {
 describe('heartbeat', () => {
   it('reloads the paper when queued changes were delivered', async () => {
     const { controller, gateway } = await openRoom(paperJson());
-    Object.assign((gateway.paper.questions as JsonObject[])[1]!, { state: 'answered', answer: 2 });
+    gateway.paper.questions = [question(1), question(2, { state: 'answered', answer: 2 }), question(3)];
 
     await controller.heartbeat();
     expect(gateway.ops.slice(2)).toEqual(['heartbeat']);
 
-    gateway.replyOnce('heartbeat', { flushed: true });
+    gateway.replyOnce('heartbeat', running({}, { delivered: true }));
     await controller.heartbeat();
     expect(gateway.ops.slice(2)).toEqual(['heartbeat', 'heartbeat', 'reload', 'visit']);
     expect(controller.attempt?.questions[1]?.answer).toBe(2);
@@ -313,20 +326,17 @@ describe('heartbeat', () => {
   it('keeps the student on the question they were at when delivered changes reload the paper', async () => {
     const { controller, gateway } = await openRoom(paperJson());
     await controller.goTo(2);
-    gateway.replyOnce('heartbeat', { flushed: true });
+    gateway.replyOnce('heartbeat', running({}, { delivered: true }));
     await controller.heartbeat();
     await settle();
     expect([gateway.ops.at(-2), controller.index]).toEqual(['reload', 2]);
   });
 
-  it.each<[JsonObject, string]>([
-    [{ finished: true, message: 'Closed by your school.' }, 'Closed by your school.'],
-    [{ finished: true, late: true, message: 'Closed.' }, 'Closed.'],
-    [
-      { finished: true, late: true },
-      'Time ran out while you were offline. Your saved answers were sent late, and your school can see that.',
-    ],
-    [{ finished: true, message: 3 }, SUBMITTED],
+  it.each<[HeartbeatResult, string]>([
+    [ended('Closed by your school.'), 'Closed by your school.'],
+    [ended('Closed.', { late: true }), 'Closed.'],
+    [ended(null, { late: true }), 'Time ran out while you were offline. Your saved answers were sent late, and your school can see that.'],
+    [ended(), SUBMITTED],
   ])('%j finishes the room', async (reply, message) => {
     const { controller, gateway } = await openRoom(paperJson());
     gateway.replyOnce('heartbeat', reply);
@@ -345,7 +355,7 @@ describe('heartbeat', () => {
     gateway.disconnect('heartbeat');
     await controller.heartbeat();
     expect([controller.status, controller.notice]).toEqual([RoomStatus.live, null]);
-    gateway.refuse('heartbeat', 'busy', 429, 'Slow down.');
+    gateway.refuse('heartbeat', 'other', 'Slow down.');
     await controller.heartbeat();
     expect([controller.status, controller.notice]).toEqual([RoomStatus.live, 'Slow down.']);
   });
@@ -371,7 +381,7 @@ describe('questions', () => {
 
   it('takes a missing answer in a reply as no answer and keeps the state when none is sent', async () => {
     const { controller, gateway } = await openRoom(paperJson({ questions: [question(1, { state: 'answered', answer: 2 })] }));
-    gateway.replyOnce('answer', { queued: true });
+    gateway.replyOnce('answer', change());
     await controller.answer(1);
     expect([controller.question?.state, controller.question?.answer]).toEqual(['answered', null]);
   });
@@ -384,36 +394,38 @@ describe('questions', () => {
     expect(gateway.ops).toEqual(['open', 'visit', 'mark']);
   });
 
-  it.each<[string, number, string, RoomStatus, string | null, string | null]>([
-    ['locked', 422, 'Checked.', RoomStatus.live, 'This answer is checked and can no longer change.', null],
-    ['not_checkable', 422, 'This question cannot be checked.', RoomStatus.live, 'This question cannot be checked.', null],
-    ['invalid_value', 422, 'That value is not allowed.', RoomStatus.live, 'That value is not allowed.', null],
-    ['network', 0, 'Failed to fetch', RoomStatus.live, NO_CONNECTION, null],
-    ['submitted', 409, 'This exam was submitted.', RoomStatus.finished, null, 'This exam was submitted.'],
-    ['expired', 410, 'Time is over.', RoomStatus.finished, null, 'Time is over.'],
-    ['resumed_elsewhere', 409, 'This exam is open on another phone.', RoomStatus.resumedElsewhere, null, 'This exam is open on another phone.'],
-  ])('a refusal "%s" (status %i) on an answer', async (code, status, text, roomStatus, notice, message) => {
+  it.each<[RefusalReason, string, RoomStatus, string | null, string | null]>([
+    ['locked', 'Checked.', RoomStatus.live, 'This answer is checked and can no longer change.', null],
+    ['notCheckable', 'This question cannot be checked.', RoomStatus.live, 'This question cannot be checked.', null],
+    ['other', 'That value is not allowed.', RoomStatus.live, 'That value is not allowed.', null],
+    ['denied', 'Not while the exam is paused.', RoomStatus.live, 'Not while the exam is paused.', null],
+    ['notFound', 'This question is not on the paper.', RoomStatus.live, 'This question is not on the paper.', null],
+    ['offline', 'Failed to fetch', RoomStatus.live, NO_CONNECTION, null],
+    ['finished', 'This exam was submitted.', RoomStatus.finished, null, 'This exam was submitted.'],
+    ['expired', 'Time is over.', RoomStatus.finished, null, 'Time is over.'],
+    ['resumedElsewhere', 'This exam is open on another phone.', RoomStatus.resumedElsewhere, null, 'This exam is open on another phone.'],
+  ])('a refusal as %s on an answer', async (reason, text, roomStatus, notice, message) => {
     const { controller, gateway, screen } = await openRoom(paperJson());
-    gateway.refuse('answer', code, status, text);
+    gateway.refuse('answer', reason, text);
     await controller.answer(2);
     await settle();
-    const ended = roomStatus !== RoomStatus.live;
+    const over = roomStatus !== RoomStatus.live;
     expect([controller.status, controller.notice, controller.message, controller.question?.answer]).toEqual([
       roomStatus,
       notice,
       message,
       null,
     ]);
-    expect([gateway.ops.includes('finished'), screen.active, vi.getTimerCount()]).toEqual([ended, !ended, ended ? 0 : 2]);
+    expect([gateway.ops.includes('finished'), screen.active, vi.getTimerCount()]).toEqual([over, !over, over ? 0 : 2]);
   });
 
   it('a room ends once, whichever overlapping call reports the end first', async () => {
     const { controller, gateway } = await openRoom(paperJson());
     const beat = gateway.hold('heartbeat');
     const beating = controller.heartbeat();
-    gateway.refuse('answer', 'submitted', 409, 'First.');
+    gateway.refuse('answer', 'finished', 'First.');
     await controller.answer(1);
-    beat.fail(new ApiException(410, 'expired', 'Second.'));
+    beat.fail(new RoomRefusal('expired', 'Second.'));
     await beating;
     await settle();
     expect([controller.status, controller.message, gateway.callsOf('finished').length]).toEqual([RoomStatus.finished, 'First.', 1]);
@@ -422,7 +434,7 @@ describe('questions', () => {
   it.each<[string, JsonObject, (g: FakeRoomGateway) => void, string | null, boolean]>([
     ['an unanswered question asks for an answer', {}, () => {}, 'Choose an answer before checking.', false],
     ['no connection keeps the answer', { answer: 1 }, (g) => g.disconnect('check'), 'Checking an answer needs a connection. Your answer is saved.', false],
-    ['a refusal shows its text', { answer: 1 }, (g) => g.refuse('check', 'not_checkable', 422, 'Not this one.'), 'Not this one.', false],
+    ['a refusal shows its text', { answer: 1 }, (g) => g.refuse('check', 'notCheckable', 'Not this one.'), 'Not this one.', false],
     ['an accepted check locks the question', { answer: 1 }, () => {}, null, true],
   ])('checking: %s', async (_name, start, prepare, notice, checked) => {
     const { controller } = await openRoom(paperJson({ practice: true, questions: [question(1, start)] }), prepare);
@@ -518,11 +530,10 @@ describe('proctoring', () => {
 });
 
 describe('ending', () => {
-  it.each<[JsonObject, string]>([
-    [{ message: 'Well done.' }, 'Well done.'],
-    [{ queued: true }, 'Your answers are saved on this phone and will be sent when you reconnect. Open the app once you have a connection.'],
-    [{ message: 7, queued: true }, 'Your answers are saved on this phone and will be sent when you reconnect. Open the app once you have a connection.'],
-    [{}, SUBMITTED],
+  it.each<[SubmitResult, string]>([
+    [{ kind: 'submitted', message: 'Well done.' }, 'Well done.'],
+    [{ kind: 'queued' }, 'Your answers are saved on this phone and will be sent when you reconnect. Open the app once you have a connection.'],
+    [{ kind: 'submitted', message: null }, SUBMITTED],
   ])('submit answered %j finishes with its text and switches protection off', async (reply, message) => {
     const { controller, gateway, screen } = await openRoom(paperJson());
     gateway.replyOnce('submit', reply);

@@ -1,23 +1,17 @@
-import type { ApiClient } from '../api/apiClient';
-import { ApiException } from '../api/apiException';
-import { intOrNull, isObject, textForm, type Json, type JsonObject } from '../api/json';
-import { AnswerFeedback, Paper, RoomStatus, type PaperQuestion } from '../api/paper';
+import type { Json } from '../api/json';
+import { RoomStatus, type Paper, type PaperQuestion } from '../api/paper';
+import { clampSeconds } from '../api/seconds';
 import { tr } from '../l10n/tr';
 import type { SecureScreen } from '../platform/ports';
-import { ApiRoomGateway } from './apiRoomGateway';
-import type { AttemptOutbox } from './attemptOutbox';
-import { Observable } from './observable';
-import type { RoomGateway } from '../room/roomGateway';
-import { clampSeconds } from '../api/seconds';
+import type { AnswerState, OpenedRoom, ProctoringEvent, QuestionChange, RoomClocks, RoomGateway } from '../room/roomGateway';
+import { RoomRefusal } from '../room/roomRefusal';
 import { inBackground } from './inBackground';
+import { Observable } from './observable';
 
 const TICK_MS = 1000;
 const HEARTBEAT_MS = 15_000;
-const DEVICE_NAME = 'Android app';
 
 export interface ExamControllerOptions {
-  gateway?: RoomGateway;
-  outbox?: AttemptOutbox | null;
   secureScreen?: SecureScreen;
   /** A monotonic clock in milliseconds; the phone's wall clock may jump. */
   now?: () => number;
@@ -31,6 +25,11 @@ const unprotected: SecureScreen = {
   elapsed: async () => null,
 };
 
+/** A refusal of the room, for the room to handle; any other failure is a fault and goes on up. */
+function refusalOf(error: unknown): RoomRefusal {
+  if (error instanceof RoomRefusal) return error;
+  throw error;
+}
 
 /**
  * One running attempt: the paper, the current question, the paper and section
@@ -38,9 +37,7 @@ const unprotected: SecureScreen = {
  * rebuilds on each notification.
  */
 export class ExamController extends Observable {
-  readonly gateway: RoomGateway;
-  /** A passing remark while live; the screen may clear it when the student dismisses it. */
-  notice: string | null = null;
+  private _notice: string | null = null;
 
   private _status: RoomStatus = RoomStatus.loading;
   private _attempt: Paper | null = null;
@@ -63,13 +60,10 @@ export class ExamController extends Observable {
   private readonly _now: () => number;
 
   constructor(
-    client: ApiClient,
-    readonly deviceId: string,
-    readonly examId: number,
+    private readonly _gateway: RoomGateway,
     options: ExamControllerOptions = {},
   ) {
     super();
-    this.gateway = options.gateway ?? new ApiRoomGateway(client, examId, deviceId, DEVICE_NAME, options.outbox ?? null);
     this._screen = options.secureScreen ?? unprotected;
     this._now = options.now ?? (() => performance.now());
   }
@@ -96,6 +90,16 @@ export class ExamController extends Observable {
     return this._sectionRemaining;
   }
 
+  /** A passing remark while live, until the student dismisses it. */
+  get notice(): string | null {
+    return this._notice;
+  }
+
+  dismissNotice(): void {
+    this._notice = null;
+    this.notify();
+  }
+
   /** The final text of a room that is no longer live. */
   get message(): string | null {
     return this._message;
@@ -115,7 +119,7 @@ export class ExamController extends Observable {
   }
 
   /** Positions of the open section's questions, in paper order; never empty. */
-  get _sectionIndexes(): number[] {
+  private get _sectionIndexes(): number[] {
     const paper = this._attempt;
     if (paper === null || paper.questions.length === 0) return [0];
     const section = paper.openSection;
@@ -153,19 +157,19 @@ export class ExamController extends Observable {
 
   /** The paper's time is up but its last changes could not reach the server yet. */
   get waitingToSend(): boolean {
-    return this._status === RoomStatus.live && this._remaining === 0 && this.gateway.offline;
+    return this._status === RoomStatus.live && this._remaining === 0 && this._gateway.offline;
   }
 
   get unsentCount(): number {
-    return this.gateway.unsentCount;
+    return this._gateway.unsentCount;
   }
 
   get paperNotice(): string | null {
-    return this.gateway.paperNotice;
+    return this._gateway.paperNotice;
   }
 
   get isOffline(): boolean {
-    return this.gateway.offline;
+    return this._gateway.offline;
   }
 
   /** Live and still on screen: only then may the room start new work. */
@@ -174,31 +178,25 @@ export class ExamController extends Observable {
   }
 
   async start(): Promise<void> {
-    let opened: JsonObject;
+    let opened: OpenedRoom;
     try {
-      opened = await this.gateway.open();
+      opened = await this._gateway.open();
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
+      const refusal = refusalOf(error);
       if (this.disposed) return;
-      if (error.code === 'submitted' || error.code === 'expired') {
-        this._status = RoomStatus.finished;
-        this._message = this._endMessage(error.message);
-      } else {
-        this._status = error.status === 409 || error.status === 404 ? RoomStatus.denied : RoomStatus.error;
-        this._message = error.status === 404 ? tr('This exam is not available to you.') : error.message;
-      }
+      this._notOpened(refusal);
       this.notify();
       return;
     }
     if (this.disposed) return;
 
-    const paper = Paper.fromJson(isObject(opened.attempt) ? opened.attempt : {});
+    const paper = opened.paper;
     this._attempt = paper;
     this._sync(paper.remainingSeconds, paper.sectionRemainingSeconds);
     this._index = this.sectionFirst;
     this._status = RoomStatus.live;
 
-    await this._screen.enable(() => inBackground(this.reportEvent('screenshot_attempt')));
+    await this._screen.enable(() => inBackground(this._reportEvent('screenshot_attempt')));
     if (!this._live) {
       // Closed (or ended) while protection was being switched on: switch it off again.
       if (this.disposed) inBackground(this._screen.disable());
@@ -212,15 +210,44 @@ export class ExamController extends Observable {
     if (question !== null) inBackground(this._visit(question));
   }
 
+  /** Why the room did not open, and what it says instead. */
+  private _notOpened(refusal: RoomRefusal): void {
+    switch (refusal.reason) {
+      case 'finished':
+      case 'expired':
+        this._status = RoomStatus.finished;
+        this._message = this._endMessage(refusal.message);
+        return;
+      case 'notFound':
+        this._status = RoomStatus.denied;
+        this._message = tr('This exam is not available to you.');
+        return;
+      // At the door these refuse the attempt itself, as a school's conflict does.
+      case 'denied':
+      case 'resumedElsewhere':
+      case 'locked':
+      case 'sectionClosed':
+        this._status = RoomStatus.denied;
+        this._message = refusal.message;
+        return;
+      case 'notCheckable':
+      case 'offline':
+      case 'other':
+        this._status = RoomStatus.error;
+        this._message = refusal.message;
+        return;
+    }
+  }
+
   /** Both clocks count down from here; a missing section value keeps the section clock. */
-  _sync(paperSeconds: number, sectionSeconds: number | null): void {
+  private _sync(paperSeconds: number, sectionSeconds: number | null): void {
     const section = sectionSeconds ?? (this.timedBySection ? this._sectionRemaining : 0);
     this._sectionRemaining = this._baseSectionRemaining = clampSeconds(section);
     this._remaining = this._baseRemaining = clampSeconds(paperSeconds);
     this._syncedAt = this._now();
   }
 
-  _onTick(): void {
+  private _onTick(): void {
     if (!this._live) return;
     const elapsed = Math.floor((this._now() - this._syncedAt) / 1000);
     const oldSection = this._sectionRemaining;
@@ -246,12 +273,12 @@ export class ExamController extends Observable {
   async heartbeat(): Promise<void> {
     if (!this._live) return;
     try {
-      const result = await this.gateway.heartbeat();
-      if (result.finished === true) {
+      const result = await this._gateway.heartbeat();
+      if (result.kind === 'finished') {
         const message =
-          typeof result.message === 'string'
+          result.message !== null
             ? result.message
-            : result.late === true
+            : result.late
               ? tr('Time ran out while you were offline. Your saved answers were sent late, and your school can see that.')
               : tr('Your answers were submitted.');
         // Changes the school left out as too late outweigh "sent late": saying they were
@@ -260,42 +287,40 @@ export class ExamController extends Observable {
         this.notify();
         return;
       }
-      this._followSection(result);
-      if (result.flushed === true) await this._reload();
+      this._followSection(result.clocks);
+      if (result.delivered) await this._reload();
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (error.status !== 0) this._onRefusal(error);
+      const refusal = refusalOf(error);
+      if (refusal.reason !== 'offline') this._onRefusal(refusal);
     }
     this.notify();
   }
 
   /** Takes the server's clocks, and reloads when the server has moved on to another section. */
-  _followSection(result: JsonObject): void {
-    const remaining = intOrNull(result.remaining_seconds);
-    if (remaining !== null) this._sync(remaining, intOrNull(result.section_remaining_seconds));
+  private _followSection(clocks: RoomClocks): void {
+    if (clocks.remainingSeconds !== undefined) this._sync(clocks.remainingSeconds, clocks.sectionRemainingSeconds ?? null);
     const paper = this._attempt;
-    const current = intOrNull(result.current_section);
-    if (paper !== null && paper.timedBySection && current !== null && current !== paper.currentSection) {
+    const current = clocks.currentSection;
+    if (paper !== null && paper.timedBySection && current !== undefined && current !== paper.currentSection) {
       inBackground(this._reload(true));
     }
   }
 
-  async _reload(timedOut = false): Promise<void> {
+  private async _reload(timedOut = false): Promise<void> {
     if (this._reloading || !this._live) return;
     this._reloading = true;
     try {
       const closed = this._attempt?.openSection?.name ?? null;
       const sectionBefore = this._attempt?.currentSection ?? null;
       const questionBefore = this.question?.id ?? null;
-      const result = await this.gateway.reload();
-      const paper = Paper.fromJson(isObject(result.attempt) ? result.attempt : {});
+      const paper = await this._gateway.reload();
       this._attempt = paper;
       this._sync(paper.remainingSeconds, paper.sectionRemainingSeconds);
       // A reload within the same section (saved changes delivered) keeps the student's place;
       // a new section starts at its first question.
       const kept = paper.currentSection === sectionBefore ? paper.questions.findIndex((q) => q.id === questionBefore) : -1;
       this._index = kept >= 0 && this._sectionIndexes.includes(kept) ? kept : this.sectionFirst;
-      this.notice =
+      this._notice =
         timedOut && closed !== null
           ? tr('Time is up for :closed — :open is open now.', {
               closed,
@@ -306,33 +331,31 @@ export class ExamController extends Observable {
       const question = this.question;
       if (question !== null) inBackground(this._visit(question));
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (error.status !== 0) this._onRefusal(error);
+      const refusal = refusalOf(error);
+      if (refusal.reason !== 'offline') this._onRefusal(refusal);
     } finally {
       this._reloading = false;
     }
   }
 
-  async _visit(question: PaperQuestion): Promise<void> {
+  private async _visit(question: PaperQuestion): Promise<void> {
     if (!this._live) return;
     try {
-      this._apply(question, await this.gateway.visit(question.id));
+      this._apply(question, await this._gateway.visit(question.id));
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (error.status !== 0) this._onRefusal(error);
+      const refusal = refusalOf(error);
+      if (refusal.reason !== 'offline') this._onRefusal(refusal);
     }
   }
 
-  /** A change result carries the question's whole answer, so a missing one means none. */
-  _apply(question: PaperQuestion, result: JsonObject): void {
-    if (result.state !== undefined) question.state = textForm(result.state);
-    question.answer = result.answer ?? null;
-    const feedback = result.feedback;
-    if (isObject(feedback)) {
-      question.feedback = AnswerFeedback.fromJson({ ...feedback });
+  private _apply(question: PaperQuestion, change: QuestionChange): void {
+    if (change.state !== null) question.state = change.state;
+    question.answer = change.answer;
+    if (change.feedback !== null) {
+      question.feedback = change.feedback;
       question.checked = true;
     }
-    this._followSection(result);
+    this._followSection(change.clocks);
     this.notify();
   }
 
@@ -341,7 +364,7 @@ export class ExamController extends Observable {
     if (paper === null || !Number.isInteger(position) || position < 0 || position >= paper.questions.length) return;
     if (!this.canOpen(position)) return;
     this._index = position;
-    this.notice = null;
+    this._notice = null;
     this.notify();
     const question = this.question;
     if (question !== null) await this._visit(question);
@@ -358,14 +381,14 @@ export class ExamController extends Observable {
     const question = this.question;
     if (question === null || !question.available || this._lockedByTime()) return;
     const state = this._localState(true, question.marked);
-    await this._questionCall(question, () => this.gateway.answer(question.id, value, state));
+    await this._questionCall(question, () => this._gateway.answer(question.id, value, state));
   }
 
   async clear(): Promise<void> {
     const question = this.question;
     if (question === null || !question.available || this._lockedByTime()) return;
     const state = this._localState(false, question.marked);
-    await this._questionCall(question, () => this.gateway.clear(question.id, state));
+    await this._questionCall(question, () => this._gateway.clear(question.id, state));
   }
 
   async toggleMark(): Promise<void> {
@@ -373,32 +396,31 @@ export class ExamController extends Observable {
     if (question === null || this._lockedByTime()) return;
     const marked = !question.marked;
     const state = this._localState(question.answered, marked);
-    await this._questionCall(question, () => this.gateway.mark(question.id, marked, state));
+    await this._questionCall(question, () => this._gateway.mark(question.id, marked, state));
   }
 
-  _localState(answered: boolean, marked: boolean): string {
+  private _localState(answered: boolean, marked: boolean): AnswerState {
     if (answered && marked) return 'answered_marked';
     if (answered) return 'answered';
     if (marked) return 'marked';
     return 'unanswered';
   }
 
-  async _questionCall(question: PaperQuestion, call: () => Promise<JsonObject>): Promise<void> {
+  private async _questionCall(question: PaperQuestion, call: () => Promise<QuestionChange>): Promise<void> {
     if (!this._live) return;
-    this.notice = null;
+    this._notice = null;
     try {
       this._apply(question, await call());
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this._onRefusal(error);
+      this._onRefusal(refusalOf(error));
     }
     this.notify();
   }
 
   /** With the time up and no connection, a change could never be counted: refuse it here. */
-  _lockedByTime(): boolean {
+  private _lockedByTime(): boolean {
     if (!this.waitingToSend) return false;
-    this.notice = tr('Time is up. Your saved answers will be sent when you reconnect.');
+    this._notice = tr('Time is up. Your saved answers will be sent when you reconnect.');
     this.notify();
     return true;
   }
@@ -407,19 +429,19 @@ export class ExamController extends Observable {
     const question = this.question;
     if (question === null || this._attempt?.practice !== true) return;
     if (!question.answered) {
-      this.notice = tr('Choose an answer before checking.');
+      this._notice = tr('Choose an answer before checking.');
       this.notify();
       return;
     }
     try {
-      this._apply(question, await this.gateway.check(question.id));
+      this._apply(question, await this._gateway.check(question.id));
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (error.status === 0) {
-        this.notice = tr('Checking an answer needs a connection. Your answer is saved.');
+      const refusal = refusalOf(error);
+      if (refusal.reason === 'offline') {
+        this._notice = tr('Checking an answer needs a connection. Your answer is saved.');
         this.notify();
       } else {
-        this._onRefusal(error);
+        this._onRefusal(refusal);
       }
     }
   }
@@ -429,22 +451,22 @@ export class ExamController extends Observable {
     const question = this.question;
     if (question === null) return false;
     try {
-      await this.gateway.report(question.id, reason);
+      await this._gateway.report(question.id, reason);
       return true;
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this._onRefusal(error);
+      this._onRefusal(refusalOf(error));
       return false;
     }
   }
 
   /** A proctoring event; the school learns of it if it can, and the exam goes on either way. */
-  async reportEvent(type: string): Promise<void> {
+  private async _reportEvent(type: ProctoringEvent): Promise<void> {
     if (!this._live || this._attempt?.proctoring !== true) return;
     try {
-      await this.gateway.event(type);
+      await this._gateway.event(type);
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
+      // Refused or never sent, the event changes nothing in the room.
+      refusalOf(error);
     }
   }
 
@@ -452,7 +474,7 @@ export class ExamController extends Observable {
   async leftApp(): Promise<void> {
     if (this._backgrounded) return;
     this._backgrounded = true;
-    await this.reportEvent('app_backgrounded');
+    await this._reportEvent('app_backgrounded');
   }
 
   /** The clocks stood still in the background as far as the screen knows: correct them. */
@@ -467,14 +489,14 @@ export class ExamController extends Observable {
     this._busy = true;
     this.notify();
     try {
-      await this.gateway.nextSection();
+      await this._gateway.nextSection();
       await this._reload();
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (error.status === 0) {
-        this.notice = tr('Moving to the next section needs a connection. Your answers are saved.');
+      const refusal = refusalOf(error);
+      if (refusal.reason === 'offline') {
+        this._notice = tr('Moving to the next section needs a connection. Your answers are saved.');
       } else {
-        this._onRefusal(error);
+        this._onRefusal(refusal);
       }
     } finally {
       this._busy = false;
@@ -486,57 +508,56 @@ export class ExamController extends Observable {
     this._busy = true;
     this.notify();
     try {
-      const result = await this.gateway.submit();
+      const result = await this._gateway.submit();
       const message =
-        typeof result.message === 'string'
-          ? result.message
-          : result.queued === true
-            ? tr(
-                'Your answers are saved on this phone and will be sent when you reconnect. Open the app once you have a connection.',
-              )
-            : tr('Your answers were submitted.');
+        result.kind === 'queued'
+          ? tr('Your answers are saved on this phone and will be sent when you reconnect. Open the app once you have a connection.')
+          : (result.message ?? tr('Your answers were submitted.'));
       this._finish(message);
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this._onRefusal(error);
+      this._onRefusal(refusalOf(error));
     } finally {
       this._busy = false;
       this.notify();
     }
   }
 
-  _onRefusal(error: ApiException): void {
-    switch (error.code) {
-      case 'resumed_elsewhere':
+  private _onRefusal(refusal: RoomRefusal): void {
+    switch (refusal.reason) {
+      case 'resumedElsewhere':
         if (this._status === RoomStatus.live) {
           this._stop();
           this._status = RoomStatus.resumedElsewhere;
-          this._message = error.message;
-          inBackground(this.gateway.finished());
+          this._message = refusal.message;
+          inBackground(this._gateway.finished());
         }
         break;
-      case 'submitted':
+      case 'finished':
       case 'expired':
-        this._finish(this._endMessage(error.message));
+        this._finish(this._endMessage(refusal.message));
         break;
       case 'locked':
-        this.notice = tr('This answer is checked and can no longer change.');
+        this._notice = tr('This answer is checked and can no longer change.');
         break;
-      case 'not_checkable':
-        this.notice = error.message;
-        break;
-      case 'section_closed':
+      case 'sectionClosed':
         inBackground(this._reload(true));
         break;
-      default:
-        this.notice = error.status !== 0 ? error.message : tr('No connection — your last change may not be saved. Try again.');
+      case 'offline':
+        this._notice = tr('No connection — your last change may not be saved. Try again.');
+        break;
+      case 'notCheckable':
+      case 'denied':
+      case 'notFound':
+      case 'other':
+        this._notice = refusal.message;
+        break;
     }
     this.notify();
   }
 
   /** The final text, told when saved changes came too late to count. */
-  _endMessage(text: string): string {
-    const lost = this.gateway.lostCount;
+  private _endMessage(text: string): string {
+    const lost = this._gateway.lostCount;
     if (lost < 1) return text;
     if (lost === 1) {
       return tr('Time ran out too long ago, so 1 saved change could not be counted. Everything sent before that was marked.');
@@ -548,15 +569,15 @@ export class ExamController extends Observable {
   }
 
   /** A room ends once: a late reply of a call that overlapped the end changes nothing. */
-  _finish(text: string): void {
+  private _finish(text: string): void {
     if (this._status !== RoomStatus.live) return;
     this._stop();
     this._status = RoomStatus.finished;
     this._message = text;
-    inBackground(this.gateway.finished());
+    inBackground(this._gateway.finished());
   }
 
-  _stop(): void {
+  private _stop(): void {
     if (this._tickTimer !== null) clearInterval(this._tickTimer);
     if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
     this._tickTimer = null;

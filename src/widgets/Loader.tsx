@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEve
 import { ApiException } from '../api/apiException';
 import { tr } from '../l10n/tr';
 import { MessagePanel } from './MessagePanel';
+import { useShown } from './useShown';
 
 export interface LoaderProps<T> {
   load: () => Promise<T>;
@@ -28,7 +29,7 @@ export function Loader<T>({ load, builder, onUnauthorized }: LoaderProps<T>) {
   const [refreshing, setRefreshing] = useState(false);
   const loadRef = useRef(load);
   const unauthorizedRef = useRef(onUnauthorized);
-  const shown = useRef(false);
+  const shown = useShown();
   const latest = useRef(0);
   useEffect(() => {
     loadRef.current = load;
@@ -39,7 +40,7 @@ export function Loader<T>({ load, builder, onUnauthorized }: LoaderProps<T>) {
     const call = ++latest.current;
     setState((s) => (s.data ? s : { ...s, busy: true }));
     // A slower, older load never overwrites what a newer one brought.
-    const current = (): boolean => shown.current && call === latest.current;
+    const current = (): boolean => shown() && call === latest.current;
     try {
       const value = await loadRef.current();
       if (current()) setState({ data: { value }, error: null, busy: false });
@@ -55,26 +56,22 @@ export function Loader<T>({ load, builder, onUnauthorized }: LoaderProps<T>) {
       }
       if (current()) setState((s) => ({ ...s, error: e, busy: false }));
     }
-  }, []);
+  }, [shown]);
 
   // Failures that are not server failures are programming errors: hand them to React's error handling.
   const run = useCallback(
     (op: Promise<void>): Promise<void> =>
       op.catch((e: unknown) => {
-        if (shown.current)
+        if (shown())
           setState(() => {
             throw e;
           });
       }),
-    [],
+    [shown],
   );
 
   useEffect(() => {
-    shown.current = true;
     void run(reload());
-    return () => {
-      shown.current = false;
-    };
   }, [reload, run]);
 
   const refresh = useCallback(async () => {
@@ -82,9 +79,9 @@ export function Loader<T>({ load, builder, onUnauthorized }: LoaderProps<T>) {
     try {
       await run(reload());
     } finally {
-      if (shown.current) setRefreshing(false);
+      if (shown()) setRefreshing(false);
     }
-  }, [reload, run]);
+  }, [reload, run, shown]);
 
   if (state.busy) {
     return (

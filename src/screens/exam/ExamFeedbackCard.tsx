@@ -4,89 +4,66 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../../api/apiException';
+import { useEffect, useState } from 'react';
 import { tr } from '../../l10n/tr';
+import { feedbackAsked, sendFeedback, type Rating } from '../../state/examFeedback';
 import type { Session } from '../../state/session';
+import { useAsyncAction } from '../../widgets/useAsyncAction';
+import { useShown } from '../../widgets/useShown';
 
-type Stage = 'checking' | 'hidden' | 'asking' | 'sending' | 'sent';
+type Stage = 'checking' | 'hidden' | 'asking' | 'sent';
 type Key = 'instructions' | 'language' | 'overall';
-type Answers = Record<Key, number | null>;
+type Answers = Record<Key, Rating | null>;
 
 interface FeedbackQuestion {
   key: Key;
   prompt: string;
-  /** Sent as their position, 1 to 3. */
-  choices: [string, string, string];
+  /** By the rating each is sent as, its position. */
+  choices: Record<Rating, string>;
 }
+
+const RATINGS: readonly Rating[] = [1, 2, 3];
 
 const COMMENT_MAX_LENGTH = 1000;
 const none: Answers = { instructions: null, language: null, overall: null };
 
 function feedbackQuestions(): FeedbackQuestion[] {
-  const clarity: [string, string, string] = [tr('Clear'), tr('Mostly clear'), tr('Not clear')];
+  const clarity = { 1: tr('Clear'), 2: tr('Mostly clear'), 3: tr('Not clear') };
   return [
     { key: 'instructions', prompt: tr('The instructions were'), choices: clarity },
     { key: 'language', prompt: tr('The language of the questions was'), choices: clarity },
-    { key: 'overall', prompt: tr('Overall, the exam was'), choices: [tr('Good'), tr('Fair'), tr('Poor')] },
+    { key: 'overall', prompt: tr('Overall, the exam was'), choices: { 1: tr('Good'), 2: tr('Fair'), 3: tr('Poor') } },
   ];
 }
-
-const feedbackPath = (attemptId: number) => `/attempts/${attemptId}/feedback`;
 
 /** Three quick ratings of a finished exam for its teachers, shown only when the school asks for them. */
 export function ExamFeedbackCard({ session, attemptId }: { session: Session; attemptId: number }) {
   const [stage, setStage] = useState<Stage>('checking');
   const [answers, setAnswers] = useState<Answers>(none);
   const [comment, setComment] = useState('');
-  const [error, setError] = useState<string | null>(null);
   const [questions] = useState(feedbackQuestions);
-  const shown = useRef(true);
+  const shown = useShown();
+  const sending = useAsyncAction({ otherwise: tr('That did not open. Try again.') });
 
   useEffect(() => {
-    shown.current = true;
-    const api = session.api;
-    if (api === null) {
-      setStage('hidden');
-    } else {
-      // Feedback is a favour to the school: a check that fails simply leaves the card away.
-      api.get(feedbackPath(attemptId)).then(
-        (reply) => {
-          if (shown.current) setStage(reply.asked === true ? 'asking' : 'hidden');
-        },
-        () => {
-          if (shown.current) setStage('hidden');
-        },
-      );
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [session, attemptId]);
+    // Feedback is a favour to the school: a check that fails simply leaves the card away.
+    feedbackAsked(session, attemptId).then(
+      (asked) => {
+        if (shown()) setStage(asked ? 'asking' : 'hidden');
+      },
+      () => {
+        if (shown()) setStage('hidden');
+      },
+    );
+  }, [session, attemptId, shown]);
 
   const send = async () => {
     const { instructions, language, overall } = answers;
     if (instructions === null || language === null || overall === null) {
-      setError(tr('Choose an answer for each of the three questions.'));
+      sending.showError(tr('Choose an answer for each of the three questions.'));
       return;
     }
-    const api = session.api;
-    if (api === null) {
-      // Signed out of the school underneath the card: there is nowhere to send it.
-      setError(tr('That did not open. Try again.'));
-      return;
-    }
-    setStage('sending');
-    setError(null);
-    try {
-      await api.post(feedbackPath(attemptId), { instructions, language, overall, comment: comment.trim() });
-      if (shown.current) setStage('sent');
-    } catch (failure) {
-      if (!shown.current) return;
-      setStage('asking');
-      const message = failure instanceof ApiException ? failure.message : '';
-      setError(message !== '' ? message : tr('That did not open. Try again.'));
-    }
+    await sending.run(() => sendFeedback(session, attemptId, { instructions, language, overall, comment }), { done: () => setStage('sent') });
   };
 
   if (stage === 'checking' || stage === 'hidden') return null;
@@ -98,7 +75,7 @@ export function ExamFeedbackCard({ session, attemptId }: { session: Session; att
     );
   }
 
-  const sending = stage === 'sending';
+  const busy = sending.busy;
   return (
     <Card data-testid="exam-feedback" variant="outlined" sx={{ p: 2, width: '100%', boxSizing: 'border-box', textAlign: 'left', display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box>
@@ -115,19 +92,18 @@ export function ExamFeedbackCard({ session, attemptId }: { session: Session; att
             {prompt}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {choices.map((choice, i) => {
-              const number = i + 1;
+            {RATINGS.map((number) => {
               const selected = answers[key] === number;
               return (
                 <Chip
                   key={number}
                   data-testid={`feedback-${key}-${number}`}
-                  label={choice}
+                  label={choices[number]}
                   aria-pressed={selected}
                   color={selected ? 'primary' : 'default'}
                   variant={selected ? 'filled' : 'outlined'}
                   onClick={() => {
-                    if (!sending) setAnswers((a) => ({ ...a, [key]: number }));
+                    if (!busy) setAnswers((a) => ({ ...a, [key]: number }));
                   }}
                 />
               );
@@ -144,16 +120,16 @@ export function ExamFeedbackCard({ session, attemptId }: { session: Session; att
         onChange={(e) => setComment(e.target.value)}
         slotProps={{ htmlInput: { maxLength: COMMENT_MAX_LENGTH, 'data-testid': 'feedback-comment' } }}
       />
-      {error !== null && (
+      {sending.error !== null && (
         <Typography data-testid="feedback-error" variant="body2" color="error" role="alert">
-          {error}
+          {sending.error}
         </Typography>
       )}
       <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
-        <Button variant="text" data-testid="feedback-skip" disabled={sending} onClick={() => setStage('hidden')}>
+        <Button variant="text" data-testid="feedback-skip" disabled={busy} onClick={() => setStage('hidden')}>
           {tr('Skip')}
         </Button>
-        <Button variant="contained" data-testid="feedback-send" disabled={sending} onClick={() => void send()}>
+        <Button variant="contained" data-testid="feedback-send" disabled={busy} onClick={() => void send()}>
           {tr('Send')}
         </Button>
       </Box>

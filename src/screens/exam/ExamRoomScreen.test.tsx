@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PaperImages } from '../../render/paperImages';
+import type { RefusalReason } from '../../room/roomRefusal';
 import type { FakeRoomGateway } from '../../state/testing/fakeRoomGateway';
 import { AppColors } from '../../theme/appColors';
 import { openRoom, paper, question, settle, text } from './room/testing/openRoom';
@@ -101,7 +102,7 @@ describe('ExamRoomScreen', () => {
     await waitFor(() => expect(mark().getAttribute('aria-pressed')).toBe('true'));
     expect(mark().getAttribute('aria-label')).toBe('Marked for review (tap to unmark)');
 
-    gateway.refuse('mark', 'closed', 422, 'Marking is closed for this paper.');
+    gateway.refuse('mark', 'other', 'Marking is closed for this paper.');
     await userEvent.click(mark());
     expect((await screen.findByTestId('room-notice')).textContent).toContain('Marking is closed for this paper.');
     expect(mark().getAttribute('aria-pressed')).toBe('true');
@@ -185,8 +186,8 @@ describe('leaving the room', () => {
   });
 
   it.each([
-    ['finished', (gateway: FakeRoomGateway) => gateway.refuse('open', 'submitted', 409, 'You already submitted this exam.')],
-    ['denied', (gateway: FakeRoomGateway) => gateway.refuse('open', 'not_found', 404, 'Not found.')],
+    ['finished', (gateway: FakeRoomGateway) => gateway.refuse('open', 'finished', 'You already submitted this exam.')],
+    ['denied', (gateway: FakeRoomGateway) => gateway.refuse('open', 'notFound', 'Not found.')],
   ])('once the room is %s, Back closes it without asking', async (_status, prepare) => {
     const { nav, closed } = await openRoom(paper(1), { prepare });
     act(() => window.history.back());
@@ -197,21 +198,21 @@ describe('leaving the room', () => {
 });
 
 describe('end panels', () => {
-  const fail = (op: 'open' | 'visit', status: number, code: string, message: string) => (gateway: FakeRoomGateway) =>
-    gateway.refuse(op, code, status, message);
+  const fail = (op: 'open' | 'visit', reason: RefusalReason, message: string) => (gateway: FakeRoomGateway) =>
+    gateway.refuse(op, reason, message);
 
   it.each([
-    ['a paper not found', 'room-denied', fail('open', 404, 'not_found', 'Not found.'), 'Can’t open this exam', 'This exam is not available to you.'],
-    ['a refused attempt', 'room-denied', fail('open', 409, 'closed', 'This exam closed at noon.'), 'Can’t open this exam', 'This exam closed at noon.'],
-    ['a failed open', 'room-denied', fail('open', 503, 'server_error', 'The server had a problem.'), 'Can’t open this exam', 'The server had a problem.'],
+    ['a paper not found', 'room-denied', fail('open', 'notFound', 'Not found.'), 'Can’t open this exam', 'This exam is not available to you.'],
+    ['a refused attempt', 'room-denied', fail('open', 'denied', 'This exam closed at noon.'), 'Can’t open this exam', 'This exam closed at noon.'],
+    ['a failed open', 'room-denied', fail('open', 'other', 'The server had a problem.'), 'Can’t open this exam', 'The server had a problem.'],
     [
       'an attempt taken over',
       'room-taken-over',
-      fail('visit', 409, 'resumed_elsewhere', 'Opened on another phone.'),
+      fail('visit', 'resumedElsewhere', 'Opened on another phone.'),
       'Resumed on another device',
       'This exam is now open somewhere else. Your saved answers are safe — continue there, or open it here again.',
     ],
-    ['an expired attempt', 'room-finished', fail('open', 410, 'expired', 'The time for this exam is over.'), 'Exam finished', 'The time for this exam is over.'],
+    ['an expired attempt', 'room-finished', fail('open', 'expired', 'The time for this exam is over.'), 'Exam finished', 'The time for this exam is over.'],
   ])('%s shows its panel with the way back', async (_case, panelId, prepare, title, message) => {
     const { nav, closed } = await openRoom(paper(1), { prepare });
     const panel = await screen.findByTestId(panelId);
@@ -227,7 +228,7 @@ describe('end panels', () => {
     const { gateway } = await openRoom(paper(1), {
       prepare: (_gateway, server) => server.on('GET', '/attempts/70/feedback', { json: { asked: true } }),
     });
-    gateway.reply('submit', {});
+    gateway.reply('submit', { kind: 'submitted', message: null });
     await userEvent.click(screen.getByTestId('room-submit'));
     await userEvent.click(await screen.findByTestId('dialog-yes'));
     const panel = await screen.findByTestId('room-finished');

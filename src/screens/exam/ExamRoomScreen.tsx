@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 import { RoomStatus } from '../../api/paper';
 import { tr } from '../../l10n/tr';
 import { PaperImages } from '../../render/paperImages';
@@ -11,6 +11,7 @@ import { showSnack } from '../../widgets/dialogs';
 import { useBackGuard, usePage } from '../../widgets/navigator';
 import { usePlatform } from '../../widgets/platformContext';
 import { useObservable } from '../../widgets/useObservable';
+import { useShown } from '../../widgets/useShown';
 import { QuestionView } from './QuestionView';
 import { inBackground } from '../../state/inBackground';
 import { RoomActions } from './room/RoomActions';
@@ -38,11 +39,10 @@ export function ExamRoomScreen({ session, controller }: ExamRoomScreenProps) {
   const { lifecycle } = usePlatform();
   const page = usePage();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef(true);
+  const shown = useShown();
   const openCalculator = useRoomCalculator();
 
   useEffect(() => {
-    shown.current = true;
     let imagesKept = false;
     const keepImages = () => {
       const paper = controller.attempt;
@@ -50,7 +50,7 @@ export function ExamRoomScreen({ session, controller }: ExamRoomScreenProps) {
       imagesKept = true;
       inBackground(
         PaperImages.keepFor(paper, session).then(() => {
-          if (shown.current) rebuild();
+          if (shown()) rebuild();
         }),
       );
     };
@@ -63,13 +63,12 @@ export function ExamRoomScreen({ session, controller }: ExamRoomScreenProps) {
     });
     inBackground(controller.start());
     return () => {
-      shown.current = false;
       stopLifecycle();
       stopListening();
       PaperImages.forgetAll();
       controller.dispose();
     };
-  }, [controller, session, lifecycle]);
+  }, [controller, session, lifecycle, shown]);
 
   const live = controller.status === RoomStatus.live;
   useBackGuard(live ? askLeave : null);
@@ -81,10 +80,10 @@ export function ExamRoomScreen({ session, controller }: ExamRoomScreenProps) {
       (async () => {
         const text = await askReport();
         if (text === null) return;
-        if ((await controller.report(text)) && shown.current) await showSnack(tr('Thanks — staff will review it.'));
+        if ((await controller.report(text)) && shown()) await showSnack(tr('Thanks — staff will review it.'));
       })(),
     );
-  }, [controller]);
+  }, [controller, shown]);
 
   return (
     <Box data-testid="exam-room" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -109,8 +108,7 @@ function LiveRoom({ controller, session, onReport }: { controller: ExamControlle
   const question = controller.question;
   if (paper === null) return null;
   const marksLine = question?.marksLine ?? null;
-  const api = session.api;
-  const imageUrl = (url: string) => (api === null ? url : api.absolute(url));
+  const imageUrl = (url: string) => session.absoluteUrl(url);
 
   return (
     <>

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from '../../api/json';
+import { AnswerFeedback } from '../../api/paper';
+import { change } from '../../room/testing/roomResults';
 import type { FakeRoomGateway } from '../../state/testing/fakeRoomGateway';
 import { AppColors } from '../../theme/appColors';
 import { closeRooms, settle, showRoom } from './testing/examRoom';
@@ -43,7 +45,7 @@ function matching(extra: JsonObject = {}): JsonObject {
 
 /** The values the inputs handed to the controller, in order; a clear shows as "clear". */
 function sent(gateway: FakeRoomGateway): Json[] {
-  return gateway.calls.filter((call) => call.op === 'answer' || call.op === 'clear').map((call) => (call.op === 'clear' ? 'clear' : call.args[1]!));
+  return gateway.calls.filter((call) => call.op === 'answer' || call.op === 'clear').map((call) => (call.op === 'clear' ? 'clear' : (call.args[1] ?? null)));
 }
 
 const option = (key: number) => screen.getByTestId(`option-${key}`);
@@ -261,11 +263,10 @@ describe('feedback after a check', () => {
   ])('shows an answer the server found %s in its colour, and locks the question', async (_case, correct, verdict, colour) => {
     const { controller, gateway } = await showRoom([choice({ answer: 2 })]);
     expect(screen.queryByTestId('feedback-card')).toBeNull();
-    gateway.replyOnce('check', {
-      state: 'answered',
-      answer: 2,
-      feedback: { correct, answer: 'Mars', explanation: 'Rust, see https://mars.example/rust.', asked_in: ['Board 2021', 'Mock 3'] },
-    });
+    gateway.replyOnce(
+      'check',
+      change({ state: 'answered', answer: 2, feedback: new AnswerFeedback(correct, 'Mars', 'Rust, see https://mars.example/rust.', ['Board 2021', 'Mock 3']) }),
+    );
     await act(() => controller.check());
 
     const card = screen.getByTestId('feedback-card');
@@ -277,7 +278,7 @@ describe('feedback after a check', () => {
 
   it('leaves out the lines the feedback does not have', async () => {
     const { controller, gateway } = await showRoom([choice({ answer: 2 })]);
-    gateway.replyOnce('check', { state: 'answered', answer: 2, feedback: { correct: true, answer: 'Mars', explanation: '' } });
+    gateway.replyOnce('check', change({ state: 'answered', answer: 2, feedback: new AnswerFeedback(true, 'Mars', '', []) }));
     await act(() => controller.check());
     expect(screen.getByTestId('feedback-card').textContent).toBe('✓ CorrectCorrect answer:Mars');
   });

@@ -1,15 +1,13 @@
 import { useState } from 'react';
-import type { ApiClient } from '../../api/apiClient';
 import { ApiException } from '../../api/apiException';
-import { asInt, isObject, type JsonObject } from '../../api/json';
+import type { JsonObject } from '../../api/json';
 import { tr } from '../../l10n/tr';
-import { AndroidDeviceClock } from '../../offline/deviceClock';
-import { PaperGateway } from '../../offline/paperGateway';
-import type { DownloadProgress, PaperShelf } from '../../offline/paperShelf';
+import type { DownloadProgress } from '../../offline/paperShelf';
 import type { SavedPaper } from '../../offline/savedPaper';
 import type { Platform, SecureScreen } from '../../platform/ports';
 import type { ExamCard } from '../../state/examBoard';
-import { ExamController } from '../../state/examController';
+import { makePracticeSet, type PracticeSet } from '../../state/practiceSets';
+import { downloadPaper, openRoom, requireSchool, type RoomTarget } from '../../state/roomOpener';
 import type { Session } from '../../state/session';
 import { showDialog, showSnack } from '../../widgets/dialogs';
 import { formatDate } from '../../widgets/formatDate';
@@ -22,36 +20,25 @@ export interface OpenOptions {
   shown?: () => boolean;
 }
 
-function requireApi(session: Session): ApiClient {
-  const api = session.api;
-  if (api === null) throw new Error('No school is connected');
-  return api;
-}
-
 /**
- * The room page of an online attempt. The controller is made here, inside the page, because
- * the rendered tree reaches the platform's screen protection; so the actions stay plain
- * functions, callable from lists, results and links alike.
+ * The room page of an online attempt or a downloaded paper. The controller is made here,
+ * inside the page, because the rendered tree reaches the platform's screen protection (and,
+ * for a paper, the phone's clocks); so the actions stay plain functions, callable from lists,
+ * results and links alike.
  */
-function OnlineExamRoom({
+function RoomPage({
   session,
-  examId,
+  target,
   secureScreen,
   Room,
 }: {
   session: Session;
-  examId: number;
+  target: RoomTarget;
   secureScreen?: SecureScreen;
   Room: typeof RoomScreen;
 }) {
   const platform = usePlatform();
-  const [controller] = useState(
-    () =>
-      new ExamController(requireApi(session), session.deviceId, examId, {
-        outbox: session.outbox,
-        secureScreen: secureScreen ?? platform.secureScreen,
-      }),
-  );
+  const [controller] = useState(() => openRoom(session, target, secureScreen ?? platform.secureScreen));
   return <Room session={session} controller={controller} />;
 }
 
@@ -64,41 +51,22 @@ function warmUpTypesetter(): void {
   import('../../render/MathView').then(({ mathModule }) => mathModule.load()).catch(() => undefined);
 }
 
-/** Shows the room for an online attempt at exam `examId`; resolves when it closes. */
-async function pushRoom(session: Session, examId: number, secureScreen?: SecureScreen): Promise<void> {
+/** Shows the room on `target`; resolves when it closes. */
+async function pushRoom(session: Session, target: RoomTarget, secureScreen?: SecureScreen): Promise<void> {
   const navigator = appNavigator.current;
   if (navigator === null) throw new Error('No navigator is mounted');
-  requireApi(session);
+  requireSchool(session);
   warmUpTypesetter();
   // The room, its question inputs and content views load the first time an exam opens.
   const { ExamRoomScreen } = await import('../exam/ExamRoomScreen');
-  await navigator.push(<OnlineExamRoom session={session} examId={examId} secureScreen={secureScreen} Room={ExamRoomScreen} />);
+  await navigator.push(<RoomPage session={session} target={target} secureScreen={secureScreen} Room={ExamRoomScreen} />);
 }
 
-/** The room page of a downloaded paper: the controller runs on the paper's file, with the phone's clocks. */
-function PaperExamRoom({
-  session,
-  shelf,
-  paper,
-  Room,
-}: {
-  session: Session;
-  shelf: PaperShelf;
-  paper: Pick<SavedPaper, 'id' | 'examId'>;
-  Room: typeof RoomScreen;
-}) {
-  const platform = usePlatform();
-  const [controller] = useState(() => {
-    const api = requireApi(session);
-    const gateway = new PaperGateway(shelf, paper.id, api, new AndroidDeviceClock(platform.secureScreen));
-    return new ExamController(api, session.deviceId, paper.examId, { gateway, secureScreen: platform.secureScreen });
-  });
-  return <Room session={session} controller={controller} />;
-}
+const onlineExam = (examId: number): RoomTarget => ({ kind: 'exam', examId });
 
 /** Opens the room for exam `examId` at once, without asking first (an exam link); resolves when it closes. */
 export function openExamRoom(session: Session, platform: Pick<Platform, 'secureScreen'>, examId: number): Promise<void> {
-  return pushRoom(session, examId, platform.secureScreen);
+  return pushRoom(session, onlineExam(examId), platform.secureScreen);
 }
 
 async function confirmStart(card: ExamCard): Promise<boolean> {
@@ -128,7 +96,7 @@ export async function openExam(session: Session, card: ExamCard, onDone: () => P
     const yes = await confirmStart(card);
     if (!yes || options.shown?.() === false) return;
   }
-  await pushRoom(session, card.id);
+  await pushRoom(session, onlineExam(card.id));
   await onDone();
 }
 
@@ -158,13 +126,12 @@ export interface DownloadOptions {
  * that worked; a refusal or a lost connection only shows the server's message.
  */
 export async function downloadExam(session: Session, card: ExamCard, onDone: () => Promise<void>, options: DownloadOptions = {}): Promise<void> {
-  const shelf = session.shelf;
-  if (shelf === null) return;
+  if (session.shelf === null) return;
   if (!card.isPractice && !(await confirmDownload(card))) return;
   void showSnack(tr('Downloading…'));
   options.onProgress?.(0, 0);
   try {
-    await shelf.download(requireApi(session), card.id, session.deviceId, options.onProgress);
+    await downloadPaper(session, card.id, options.onProgress);
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     void showSnack(error.message);
@@ -176,14 +143,8 @@ export async function downloadExam(session: Session, card: ExamCard, onDone: () 
 
 /** Opens a downloaded paper in the room; `onDone` runs once the room has closed. Without a shelf it does nothing. */
 export async function openPaper(session: Session, paper: Pick<SavedPaper, 'id' | 'examId'>, onDone: () => Promise<void>): Promise<void> {
-  const shelf = session.shelf;
-  if (shelf === null) return;
-  const navigator = appNavigator.current;
-  if (navigator === null) throw new Error('No navigator is mounted');
-  requireApi(session);
-  warmUpTypesetter();
-  const { ExamRoomScreen } = await import('../exam/ExamRoomScreen');
-  await navigator.push(<PaperExamRoom session={session} shelf={shelf} paper={paper} Room={ExamRoomScreen} />);
+  if (session.shelf === null) return;
+  await pushRoom(session, { kind: 'paper', paper });
   await onDone();
 }
 
@@ -192,24 +153,20 @@ export async function openPaper(session: Session, paper: Pick<SavedPaper, 'id' |
  * closed, or when the server refused (its message is shown; a 401 signs the student out).
  */
 export async function openPracticeSet(session: Session, path: string, { body }: { body?: JsonObject } = {}): Promise<void> {
-  let reply: JsonObject;
+  let set: PracticeSet;
   try {
-    reply = await requireApi(session).post(path, body ?? {});
+    set = await makePracticeSet(session, path, body);
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     if (error.status === 401) await session.handleUnauthorized();
     else void showSnack(error.message);
     return;
   }
-  const data = isObject(reply.data) ? reply.data : {};
   const messages: string[] = [];
-  const seen = data.seen;
-  if (typeof seen === 'number' && Number.isInteger(seen) && seen > 0) {
-    messages.push(tr(':count questions you have seen before were added.', { count: seen }));
-  }
-  if (typeof data.target === 'string') messages.push(data.target);
+  if (set.seenBefore > 0) messages.push(tr(':count questions you have seen before were added.', { count: set.seenBefore }));
+  if (set.target !== null) messages.push(set.target);
   showInTurn(messages);
-  await pushRoom(session, asInt(data.exam_id));
+  await pushRoom(session, onlineExam(set.examId));
 }
 
 /** One message after the other: the messenger shows only its newest. */

@@ -11,9 +11,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../../l10n/tr';
 import type { PaperShelf } from '../../offline/paperShelf';
 import type { SavedPaper } from '../../offline/savedPaper';
+import { papersAfterSending, sendFinishedPapers } from '../../state/heldPapers';
 import type { Session } from '../../state/session';
 import { showDialog, showSnack } from '../../widgets/dialogs';
 import { MessagePanel } from '../../widgets/MessagePanel';
+import { useAsyncAction } from '../../widgets/useAsyncAction';
+import { useShown } from '../../widgets/useShown';
 import { openPaper } from '../exams/examActions';
 import { PageColumn, SettingsPage } from '../settings/SettingsPage';
 import { paperStatus } from './paperStatus';
@@ -30,40 +33,33 @@ function isPractice(paper: SavedPaper): boolean {
 export function DownloadedPapersScreen({ session, shelf }: { session: Session; shelf: PaperShelf }) {
   // Null until the first load has finished; a failed first load keeps the spinner.
   const [papers, setPapers] = useState<readonly SavedPaper[] | null>(null);
-  const [sending, setSending] = useState(false);
+  const sending = useAsyncAction();
   // From a tap on Start or Resume until the room has closed: a second tap must not open a second room.
-  const [opening, setOpening] = useState(false);
-  const shown = useRef(false);
+  const opening = useAsyncAction();
+  const shown = useShown();
   const latest = useRef(0);
 
   const refresh = useCallback(async (): Promise<void> => {
     const call = ++latest.current;
     try {
-      const api = session.api;
-      // Finished papers go first, so the list shows what is still left; refusals stay until asked.
-      if (api !== null) await shelf.uploadAll(api);
-      const all = await shelf.all();
-      if (shown.current && call === latest.current) setPapers(all);
+      // Finished papers go first, so the list shows what is still left.
+      const all = await papersAfterSending(session, shelf);
+      if (shown() && call === latest.current) setPapers(all);
     } catch {
       // Left as it is: the student may leave and come back.
     }
-  }, [session, shelf]);
+  }, [session, shelf, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void refresh();
-    return () => {
-      shown.current = false;
-    };
   }, [refresh]);
 
   const open = (paper: SavedPaper) => {
-    setOpening(true);
-    void openPaper(session, paper, async () => {
-      if (shown.current) await refresh();
-    }).finally(() => {
-      if (shown.current) setOpening(false);
-    });
+    void opening.run(() =>
+      openPaper(session, paper, async () => {
+        if (shown()) await refresh();
+      }),
+    );
   };
 
   const discard = async (paper: SavedPaper) => {
@@ -77,23 +73,19 @@ export function DownloadedPapersScreen({ session, shelf }: { session: Session; s
     });
     if (answer !== true) return;
     await shelf.delete(paper.id);
-    if (shown.current) await refresh();
+    if (shown()) await refresh();
   };
 
   const sendNow = async () => {
-    const api = session.api;
-    if (api === null) return;
-    setSending(true);
     try {
-      const sent = await shelf.uploadAll(api, { retryRefused: true });
-      if (shown.current) {
-        void showSnack(sent === 0 ? tr('Could not send yet. Try again when you have a connection.') : tr('Sent. Your result is under Results.'));
-      }
+      await sending.run(() => sendFinishedPapers(session, shelf), {
+        done: (sent) => {
+          if (sent === null) return;
+          void showSnack(sent === 0 ? tr('Could not send yet. Try again when you have a connection.') : tr('Sent. Your result is under Results.'));
+        },
+      });
     } finally {
-      if (shown.current) {
-        setSending(false);
-        void refresh();
-      }
+      if (shown()) void refresh();
     }
   };
 
@@ -114,8 +106,8 @@ export function DownloadedPapersScreen({ session, shelf }: { session: Session; s
             <PaperCard
               key={paper.id}
               paper={paper}
-              sending={sending}
-              opening={opening}
+              sending={sending.busy}
+              opening={opening.busy}
               onOpen={() => open(paper)}
               onDiscard={() => void discard(paper)}
               onSend={() => void sendNow()}

@@ -2,12 +2,12 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { ApiException } from '../../api/apiException';
+import { useState, type FormEvent } from 'react';
 import { tr } from '../../l10n/tr';
 import type { Session } from '../../state/session';
 import { showSnack } from '../../widgets/dialogs';
 import { usePage } from '../../widgets/navigator';
+import { useAsyncAction } from '../../widgets/useAsyncAction';
 import { SettingsPage } from './SettingsPage';
 
 /** Asks for the current password and the new one twice; closes with true once the school took it. */
@@ -16,42 +16,27 @@ export function ChangePasswordScreen({ session }: { session: Session }) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const saving = useAsyncAction();
+  const { busy, error } = saving;
 
   const save = async (e?: FormEvent) => {
     e?.preventDefault();
     if (busy) return;
     if (current === '' || next === '') {
-      setError(tr('Fill in every box.'));
+      saving.showError(tr('Fill in every box.'));
       return;
     }
     if (next !== again) {
-      setError(tr('The two new passwords are not the same.'));
+      saving.showError(tr('The two new passwords are not the same.'));
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    await saving.run(async () => {
       // The server's own confirmation is not shown: the banner below says what the student needs to know.
       await session.changePassword(current, next, again);
-    } catch (err) {
-      if (!(err instanceof ApiException)) throw err;
-      if (shown.current) {
-        setBusy(false);
-        setError(err.message);
-      }
-      return;
-    }
-    void showSnack(tr('Your password is changed. You are signed out everywhere else.'));
-    page?.close(true);
+      // The password has changed even if the page was closed meanwhile: the student hears of it all the same.
+      void showSnack(tr('Your password is changed. You are signed out everywhere else.'));
+      page?.close(true);
+    });
   };
 
   const field = (id: string, label: string, value: string, set: (v: string) => void, autoComplete: string) => (

@@ -4,12 +4,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { ApiException } from '../../api/apiException';
+import { useState, type FormEvent } from 'react';
 import { tr } from '../../l10n/tr';
 import type { Session } from '../../state/session';
 import { showSnack } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
+import { useAsyncAction } from '../../widgets/useAsyncAction';
 import { SettingsPage } from './SettingsPage';
 import { testIdOf } from './testIds';
 
@@ -18,43 +18,27 @@ export function DeleteAccountScreen({ session }: { session: Session }) {
   const navigator = useNavigator();
   const [password, setPassword] = useState('');
   const [understood, setUnderstood] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const removing = useAsyncAction();
+  const { busy, error } = removing;
 
   const remove = async (e?: FormEvent) => {
     e?.preventDefault();
     if (busy) return;
     if (password === '') {
-      setError(tr('Fill in every box.'));
+      removing.showError(tr('Fill in every box.'));
       return;
     }
     if (!understood) {
-      setError(tr('Tick the box to confirm.'));
+      removing.showError(tr('Tick the box to confirm.'));
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    await removing.run(async () => {
       // Answers still on the phone get their last chance while the sign-in is valid.
       await session.sendSavedAnswers();
       await session.deleteAccount(password);
-    } catch (err) {
-      if (!(err instanceof ApiException)) throw err;
-      if (shown.current) {
-        setBusy(false);
-        setError(err.message);
-      }
-      return;
-    }
-    void showSnack(tr('Your account is deleted'));
-    navigator.popToFirst();
+      void showSnack(tr('Your account is deleted'));
+      navigator.popToFirst();
+    });
   };
 
   return (

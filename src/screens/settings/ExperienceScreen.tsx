@@ -3,34 +3,16 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { ApiException } from '../../api/apiException';
-import { asText, intOrNull, isObject } from '../../api/json';
+import { useState, type FormEvent } from 'react';
 import { tr } from '../../l10n/tr';
+import { loadExperience, sendExperience, type Experience } from '../../state/experience';
 import type { Session } from '../../state/session';
 import { Loader } from '../../widgets/Loader';
+import { useAsyncAction } from '../../widgets/useAsyncAction';
 import { PageColumn, SettingsPage } from './SettingsPage';
 import { testIdOf } from './testIds';
 
-const DEFAULT_MAX_LENGTH = 300;
 const MAX_LINE_LENGTH = 150;
-
-export interface ExperienceData {
-  /** A testimonial the school has not looked at yet, or none. */
-  waitingQuote: string | null;
-  maxLength: number;
-}
-
-export async function loadExperience(session: Session): Promise<ExperienceData> {
-  const reply = await session.api!.get('/experience');
-  const data = isObject(reply.data) ? reply.data : {};
-  const waiting = data.waiting;
-  const maxLength = intOrNull(data.max_length);
-  return {
-    waitingQuote: isObject(waiting) ? asText(waiting.quote) : null,
-    maxLength: maxLength !== null && maxLength > 0 ? maxLength : DEFAULT_MAX_LENGTH,
-  };
-}
 
 /** A testimonial the school may show on its website with the student's name, sent only with consent. */
 export function ExperienceScreen({ session }: { session: Session }) {
@@ -49,51 +31,29 @@ export function ExperienceScreen({ session }: { session: Session }) {
   );
 }
 
-function ExperienceBody({ session, data }: { session: Session; data: ExperienceData }) {
+function ExperienceBody({ session, data }: { session: Session; data: Experience }) {
   const [quote, setQuote] = useState('');
   const [line, setLine] = useState('');
   const [consent, setConsent] = useState(false);
-  const [sending, setSending] = useState(false);
+  const sending = useAsyncAction();
   const [sentQuote, setSentQuote] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const sent = sentQuote !== null;
   const waitingQuote = sentQuote ?? data.waitingQuote;
 
   const send = async (e?: FormEvent) => {
     e?.preventDefault();
-    if (sending) return;
+    if (sending.busy) return;
     const trimmed = quote.trim();
     if (trimmed === '') {
-      setError(tr('Write a few words about your experience.'));
+      sending.showError(tr('Write a few words about your experience.'));
       return;
     }
     if (!consent) {
-      setError(tr('Tick that the school may show it with your name.'));
+      sending.showError(tr('Tick that the school may show it with your name.'));
       return;
     }
-    setSending(true);
-    setError(null);
-    try {
-      await session.api!.post('/experience', { quote: trimmed, line: line.trim(), consent: true });
-    } catch (err) {
-      if (!(err instanceof ApiException)) throw err;
-      if (shown.current) {
-        setSending(false);
-        setError(err.message);
-      }
-      return;
-    }
-    if (!shown.current) return;
-    setSentQuote(trimmed);
-    setSending(false);
+    await sending.run(() => sendExperience(session, { quote: trimmed, line, consent: true }), { done: () => setSentQuote(trimmed) });
   };
 
   if (waitingQuote !== null) {
@@ -121,7 +81,7 @@ function ExperienceBody({ session, data }: { session: Session; data: ExperienceD
         label={tr('Your words')}
         value={quote}
         onChange={(e) => setQuote(e.target.value.slice(0, data.maxLength))}
-        disabled={sending}
+        disabled={sending.busy}
         fullWidth
         multiline
         minRows={2}
@@ -138,7 +98,7 @@ function ExperienceBody({ session, data }: { session: Session; data: ExperienceD
         placeholder={tr('e.g. TNPSC Group 4, 2026')}
         value={line}
         onChange={(e) => setLine(e.target.value.slice(0, MAX_LINE_LENGTH))}
-        disabled={sending}
+        disabled={sending.busy}
         fullWidth
         slotProps={{ htmlInput: { 'data-testid': 'experience-line', maxLength: MAX_LINE_LENGTH }, inputLabel: { shrink: true } }}
       />
@@ -148,19 +108,19 @@ function ExperienceBody({ session, data }: { session: Session; data: ExperienceD
           <Checkbox
             checked={consent}
             onChange={(e) => setConsent(e.target.checked)}
-            disabled={sending}
+            disabled={sending.busy}
             sx={{ mt: -1 }}
             slotProps={{ input: testIdOf('experience-consent') }}
           />
         }
         label={tr('The school may show this on its website with my name. (If you are under 18, ask a parent first.)')}
       />
-      {error !== null ? (
+      {sending.error !== null ? (
         <Typography data-testid="experience-error" role="alert" color="error" variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-          {error}
+          {sending.error}
         </Typography>
       ) : null}
-      <Button type="submit" variant="contained" size="large" disabled={sending} data-testid="experience-send">
+      <Button type="submit" variant="contained" size="large" disabled={sending.busy} data-testid="experience-send">
         {tr('Send')}
       </Button>
     </form>

@@ -183,7 +183,7 @@ describe('SettingsScreen leaving with answers on the phone', () => {
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(session.stage).toBe('home');
-    expect(session.api).not.toBeNull();
+    expect(session.schoolAddress).toBe(schoolUrl);
   });
 
   it.each<[string, string, number, string]>([

@@ -16,13 +16,14 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { ApiException } from '../../api/apiException';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { currentLanguage, tr } from '../../l10n/tr';
 import type { Session, ThemeMode } from '../../state/session';
-import { confirmDialog, showSnack } from '../../widgets/dialogs';
+import { confirmDialog } from '../../widgets/dialogs';
 import { useNavigator, usePage, type NavigatorHandle } from '../../widgets/navigator';
+import { useAsyncAction } from '../../widgets/useAsyncAction';
 import { useObservable } from '../../widgets/useObservable';
+import { useShown } from '../../widgets/useShown';
 import { SettingsPage } from './SettingsPage';
 
 /** The text of the "answers not sent yet" question for `count` waiting changes. */
@@ -53,15 +54,11 @@ function SettingsList({ session }: { session: Session }) {
   useObservable(session);
   const navigator = useNavigator();
   // Leaving (sign-out, switch school) and a language change wait on the network: their controls rest meanwhile.
-  const [leaving, setLeaving] = useState(false);
-  const [language, setLanguage] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const leaving = useAsyncAction();
+  // A refused change is told in a snack: the list has no place for an error line.
+  const languageChange = useAsyncAction({ report: 'snack' });
+  const [chosenLanguage, setChosenLanguage] = useState<string | null>(null);
+  const shown = useShown();
 
   const user = session.user;
   const languages = user?.languages ?? new Map<string, string>();
@@ -73,36 +70,27 @@ function SettingsList({ session }: { session: Session }) {
     await session.sendSavedAnswers();
     const count = await session.unsentAnswers();
     if (count <= 0) return true;
-    if (!shown.current) return false;
+    if (!shown()) return false;
     return confirmDialog(tr('Answers not sent yet'), unsentText(count), tr('Leave anyway'), tr('Stay signed in'));
   };
 
   const leave = async (action: () => Promise<void>) => {
-    if (leaving) return;
-    setLeaving(true);
-    try {
+    await leaving.run(async () => {
       if (!(await confirmed())) return;
       await action();
       // Opened as a page of its own, the settings must not hide the screen the new stage brings.
       navigator.popToFirst();
-    } finally {
-      if (shown.current) setLeaving(false);
-    }
+    });
   };
 
   const chooseLanguage = async (code: string) => {
-    if (code === current || language !== null) return;
-    setLanguage(code);
-    try {
-      // On success the session notifies and the home screen is built anew in the new language.
-      await session.setLanguage(code);
-    } catch (err) {
-      if (!(err instanceof ApiException)) throw err;
-      void showSnack(err.message);
-    } finally {
-      if (shown.current) setLanguage(null);
-    }
+    if (code === current || languageChange.busy) return;
+    setChosenLanguage(code);
+    // On success the session notifies and the home screen is built anew in the new language.
+    await languageChange.run(() => session.setLanguage(code));
   };
+  // The chosen language shows while the school takes it; a refusal goes back to the current one.
+  const language = languageChange.busy ? chosenLanguage : null;
 
   return (
     <List sx={{ maxWidth: 600, mx: 'auto', width: '100%', pb: 'max(16px, env(safe-area-inset-bottom))' }}>
@@ -116,7 +104,7 @@ function SettingsList({ session }: { session: Session }) {
         <ListItemIcon>
           <SchoolOutlined />
         </ListItemIcon>
-        <ListItemText primary={session.server?.name ?? ''} secondary={session.api?.baseUrl ?? ''} slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }} />
+        <ListItemText primary={session.server?.name ?? ''} secondary={session.schoolAddress ?? ''} slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }} />
       </ListItem>
       <ListItem data-testid="settings-version">
         <ListItemIcon>
@@ -198,14 +186,14 @@ function SettingsList({ session }: { session: Session }) {
           {tr('Delete my account')}
         </ActionRow>
       ) : null}
-      <ActionRow testId="settings-sign-out" icon={<LogoutOutlined />} disabled={leaving} onClick={() => void leave(() => session.logout())}>
+      <ActionRow testId="settings-sign-out" icon={<LogoutOutlined />} disabled={leaving.busy} onClick={() => void leave(() => session.logout())}>
         {tr('Sign out')}
       </ActionRow>
       <ActionRow
         testId="settings-switch-school"
         icon={<SwapHorizOutlined />}
         line={tr('Signs you out of this school')}
-        disabled={leaving}
+        disabled={leaving.busy}
         onClick={() => void leave(() => session.switchSchool())}
       >
         {tr('Switch school')}

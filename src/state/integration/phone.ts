@@ -1,9 +1,10 @@
 import { ApiClient } from '../../api/apiClient';
 import type { JsonObject } from '../../api/json';
-import type { SecureKeyValueStore, SupportFiles } from '../../platform/ports';
+import type { SecureKeyValueStore, SecureScreen, SupportFiles } from '../../platform/ports';
 import { WebCryptoCipher } from '../../platform/webCrypto';
-import { ExamController } from '../examController';
+import type { ExamController } from '../examController';
 import { NoPushRegistrar } from '../pushRegistrar';
+import { openRoom } from '../roomOpener';
 import { EncryptedFileStore } from '../../storage/encryptedFileStore';
 import { Session } from '../session';
 import type { DemoSchool } from './demoSchool';
@@ -37,6 +38,14 @@ export interface WireCall {
 const isBatch = (path: string) => /^\/attempts\/\d+\/sync$/.test(path);
 
 const SETTLE_LIMIT_MS = 10_000;
+
+/** A phone without screen protection, as in a browser. */
+const unprotected: SecureScreen = {
+  active: false,
+  enable: async () => {},
+  disable: async () => {},
+  elapsed: async () => null,
+};
 
 function macrotask(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
@@ -76,8 +85,7 @@ export class Phone {
 
   /** Opens the exam online, as the exam actions do, and waits for the first question's visit. */
   async openRoom(examId: number): Promise<ExamController> {
-    const session = this.session;
-    const room = new ExamController(session.api!, session.deviceId, examId, { outbox: session.outbox });
+    const room = openRoom(this.session, { kind: 'exam', examId }, unprotected);
     this._rooms.push(room);
     await room.start();
     await this.settle();

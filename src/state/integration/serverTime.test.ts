@@ -1,11 +1,19 @@
 import { expect, it, vi } from 'vitest';
+import type { Paper } from '../../api/paper';
 import { MemorySecureStore, MemorySupportFiles } from '../../platform/memory/memoryPlatform';
+import type { ExamController } from '../examController';
 import { useDemoSchool } from './harness';
 import { EXAM } from './phone';
 
 const demo = useDemoSchool({ fakeDate: true });
 
 const DAY_MS = 86_400_000;
+
+function paperOf(room: ExamController): Paper {
+  const paper = room.attempt;
+  if (paper === null) throw new Error('The room has no paper');
+  return paper;
+}
 
 /** The second section's 15 minutes, give or take the seconds the test takes. */
 function aboutFifteenMinutes(seconds: number): boolean {
@@ -18,22 +26,24 @@ it.each([
 ])('with the phone clock moved %s, the clocks and what counts follow the server', async (_name, skew) => {
   const phone = await demo.signedIn({ store: new MemorySecureStore(), support: new MemorySupportFiles() });
   const room = await phone.openRoom(EXAM.science);
-  const attemptId = room.attempt!.id;
+  const attemptId = paperOf(room).id;
   // Moving on early gives up the first section's time: 15 minutes are left for the paper.
   await room.nextSection();
   await phone.settle();
-  expect(room.attempt!.openSection?.name).toBe('Chemistry and Biology');
+  expect(paperOf(room).openSection?.name).toBe('Chemistry and Biology');
   expect([room.remaining, room.sectionRemaining].map(aboutFifteenMinutes)).toEqual([true, true]);
 
   vi.setSystemTime(Date.now() + skew);
-  room._onTick();
+  // One tick of the room's clock, on the moved wall clock.
+  vi.advanceTimersByTime(1000);
   expect([room.remaining, room.sectionRemaining].map(aboutFifteenMinutes)).toEqual([true, true]);
   await room.heartbeat();
   expect([room.remaining, room.sectionRemaining].map(aboutFifteenMinutes)).toEqual([true, true]);
 
   // Changes made on the moved clock and sent later are judged as made in the open section.
-  const [p, q] = [room.attempt!.questions[6]!.id, room.attempt!.questions[7]!.id];
-  expect(room.question!.id).toBe(p);
+  const [p, q] = [paperOf(room).questions[6]?.id, paperOf(room).questions[7]?.id];
+  expect(p).toBeDefined();
+  expect(room.question?.id).toBe(p);
   await demo.school.hook('fail', { path: '/attempts/*', status: 503, times: 2 });
   await room.answer(2);
   await room.toggleMark();
@@ -60,7 +70,7 @@ it.each([
 it('changes made offline before the end still count when they arrive after it, and the room says they came late', async () => {
   const phone = await demo.signedIn({ store: new MemorySecureStore(), support: new MemorySupportFiles() });
   const room = await phone.openRoom(EXAM.quiz);
-  const attemptId = room.attempt!.id;
+  const attemptId = paperOf(room).id;
   await demo.school.hook('fail', { path: '/attempts/*', status: 0, times: 1 });
   await room.answer(2);
   await room.toggleMark();
@@ -82,13 +92,13 @@ it('changes made offline before the end still count when they arrive after it, a
   const stored = await demo.school.stored(attemptId);
   expect(stored.attempt).toMatchObject({ submitted: true, finish_reason: 'late_sync', late: true, score: 1 });
   expect(stored.answers.map(({ answer, marked }) => [answer, marked])).toEqual([[2, true]]);
-  expect(await phone.session.outbox!.load(EXAM.quiz)).toBeNull();
+  expect(await phone.session.outbox?.load(EXAM.quiz)).toBeNull();
 });
 
 it('a change the school counts as made after the end is left out of the batch, and the room says so', async () => {
   const phone = await demo.signedIn({ store: new MemorySecureStore(), support: new MemorySupportFiles() });
   const room = await phone.openRoom(EXAM.quiz);
-  const attemptId = room.attempt!.id;
+  const attemptId = paperOf(room).id;
   // The school's clock runs past the two-minute paper while the phone, out of reach,
   // still counts time left: what the student changes now is made after the end.
   await demo.school.hook('clock', { offset_seconds: 150 });

@@ -2,44 +2,58 @@
 // visits, answers, marks and clears to it as a server would, records every call in
 // order, and can answer, refuse, drop the connection or hold any call on demand.
 
-import { ApiException } from '../../api/apiException';
 import { isObject, textForm, type Json, type JsonObject } from '../../api/json';
-import type { RoomGateway } from '../../room/roomGateway';
+import { AnswerFeedback, Paper } from '../../api/paper';
+import type {
+  AnswerState,
+  HeartbeatResult,
+  OpenedRoom,
+  ProctoringEvent,
+  QuestionChange,
+  RoomGateway,
+  SubmitResult,
+} from '../../room/roomGateway';
+import { RoomRefusal, type RefusalReason } from '../../room/roomRefusal';
+import { change, running } from '../../room/testing/roomResults';
 
-export type GatewayOp =
-  | 'open'
-  | 'reload'
-  | 'visit'
-  | 'answer'
-  | 'mark'
-  | 'clear'
-  | 'check'
-  | 'report'
-  | 'event'
-  | 'heartbeat'
-  | 'nextSection'
-  | 'submit'
-  | 'finished';
+/** What each call of the gateway answers with. */
+export interface GatewayResults {
+  open: OpenedRoom;
+  reload: Paper;
+  visit: QuestionChange;
+  answer: QuestionChange;
+  mark: QuestionChange;
+  clear: QuestionChange;
+  check: QuestionChange;
+  report: void;
+  event: void;
+  heartbeat: HeartbeatResult;
+  nextSection: void;
+  submit: SubmitResult;
+  finished: void;
+}
+
+export type GatewayOp = keyof GatewayResults;
 
 export interface GatewayCall {
   readonly op: GatewayOp;
   readonly args: readonly Json[];
 }
 
-/** A reply: a fixed object, or one computed from the call. */
-export type Reply = JsonObject | ((call: GatewayCall) => JsonObject);
+/** A reply: a fixed result, or one computed from the call. */
+export type Reply<Op extends GatewayOp> = GatewayResults[Op] | ((call: GatewayCall) => GatewayResults[Op]);
 
 /** A call kept waiting until the test lets it end. */
-export interface HeldCall {
+export interface HeldCall<Op extends GatewayOp> {
   /** Resolves when the call has been made. */
   readonly arrived: Promise<GatewayCall>;
   /** Ends it with `result`, or with what the fake would have answered. */
-  release(result?: JsonObject): void;
-  /** Ends it with this failure. */
-  fail(error: ApiException): void;
+  release(result?: GatewayResults[Op]): void;
+  /** Ends it with this refusal. */
+  fail(refusal: RoomRefusal): void;
 }
 
-type Outcome = (call: GatewayCall) => Promise<JsonObject>;
+type Outcome = (call: GatewayCall) => Promise<unknown>;
 
 export class FakeRoomGateway implements RoomGateway {
   readonly calls: GatewayCall[] = [];
@@ -51,7 +65,7 @@ export class FakeRoomGateway implements RoomGateway {
   private readonly _once = new Map<GatewayOp, Outcome[]>();
   private readonly _standing = new Map<GatewayOp, Outcome>();
 
-  /** The attempt as the fake "server" holds it; open and reload hand out copies. */
+  /** The attempt as the fake "server" holds it; open and reload hand out papers read from a copy. */
   constructor(public paper: JsonObject) {}
 
   /** The ops called so far, in order. */
@@ -64,31 +78,31 @@ export class FakeRoomGateway implements RoomGateway {
   }
 
   /** Every later call of `op` gets this reply. */
-  reply(op: GatewayOp, reply: Reply): void {
+  reply<Op extends GatewayOp>(op: Op, reply: Reply<Op>): void {
     this._standing.set(op, async (call) => (typeof reply === 'function' ? reply(call) : reply));
   }
 
   /** Only the next call of `op` gets this reply. */
-  replyOnce(op: GatewayOp, reply: Reply): void {
+  replyOnce<Op extends GatewayOp>(op: Op, reply: Reply<Op>): void {
     this._queue(op, async (call) => (typeof reply === 'function' ? reply(call) : reply));
   }
 
   /** The next `times` calls of `op` are refused. */
-  refuse(op: GatewayOp, code: string, status = 422, message = `Refused: ${code}`, times = 1): void {
+  refuse(op: GatewayOp, reason: RefusalReason, message = `Refused: ${reason}`, times = 1): void {
     for (let i = 0; i < times; i++) {
       this._queue(op, async () => {
-        throw new ApiException(status, code, message);
+        throw new RoomRefusal(reason, message);
       });
     }
   }
 
-  /** The next `times` calls of `op` find no connection (status 0). */
+  /** The next `times` calls of `op` find no connection. */
   disconnect(op: GatewayOp, times = 1): void {
-    this.refuse(op, 'network', 0, 'No connection', times);
+    this.refuse(op, 'offline', 'No connection', times);
   }
 
   /** The next call of `op` waits until the test releases or fails it. */
-  hold(op: GatewayOp): HeldCall {
+  hold<Op extends GatewayOp>(op: Op): HeldCall<Op> {
     let arrive: (call: GatewayCall) => void = () => {};
     const arrived = new Promise<GatewayCall>((resolve) => {
       arrive = resolve;
@@ -105,63 +119,63 @@ export class FakeRoomGateway implements RoomGateway {
     return {
       arrived,
       release: (result) => settle(result === undefined ? (call) => this._default(call) : async () => result),
-      fail: (error) =>
+      fail: (refusal) =>
         settle(async () => {
-          throw error;
+          throw refusal;
         }),
     };
   }
 
-  open(): Promise<JsonObject> {
+  open(): Promise<OpenedRoom> {
     return this._call('open', []);
   }
 
-  reload(): Promise<JsonObject> {
+  reload(): Promise<Paper> {
     return this._call('reload', []);
   }
 
-  visit(questionId: number): Promise<JsonObject> {
+  visit(questionId: number): Promise<QuestionChange> {
     return this._call('visit', [questionId]);
   }
 
-  answer(questionId: number, value: Json, state: string): Promise<JsonObject> {
+  answer(questionId: number, value: Json, state: AnswerState): Promise<QuestionChange> {
     return this._call('answer', [questionId, value, state]);
   }
 
-  mark(questionId: number, marked: boolean, state: string): Promise<JsonObject> {
+  mark(questionId: number, marked: boolean, state: AnswerState): Promise<QuestionChange> {
     return this._call('mark', [questionId, marked, state]);
   }
 
-  clear(questionId: number, state: string): Promise<JsonObject> {
+  clear(questionId: number, state: AnswerState): Promise<QuestionChange> {
     return this._call('clear', [questionId, state]);
   }
 
-  check(questionId: number): Promise<JsonObject> {
+  check(questionId: number): Promise<QuestionChange> {
     return this._call('check', [questionId]);
   }
 
-  async report(questionId: number, reason: string): Promise<void> {
-    await this._call('report', [questionId, reason]);
+  report(questionId: number, reason: string): Promise<void> {
+    return this._call('report', [questionId, reason]);
   }
 
-  async event(type: string): Promise<void> {
-    await this._call('event', [type]);
+  event(type: ProctoringEvent): Promise<void> {
+    return this._call('event', [type]);
   }
 
-  heartbeat(): Promise<JsonObject> {
+  heartbeat(): Promise<HeartbeatResult> {
     return this._call('heartbeat', []);
   }
 
-  async nextSection(): Promise<void> {
-    await this._call('nextSection', []);
+  nextSection(): Promise<void> {
+    return this._call('nextSection', []);
   }
 
-  submit(): Promise<JsonObject> {
+  submit(): Promise<SubmitResult> {
     return this._call('submit', []);
   }
 
-  async finished(): Promise<void> {
-    await this._call('finished', []);
+  finished(): Promise<void> {
+    return this._call('finished', []);
   }
 
   private _queue(op: GatewayOp, outcome: Outcome): void {
@@ -170,11 +184,12 @@ export class FakeRoomGateway implements RoomGateway {
     this._once.set(op, list);
   }
 
-  private _call(op: GatewayOp, args: Json[]): Promise<JsonObject> {
+  private async _call<Op extends GatewayOp>(op: Op, args: Json[]): Promise<GatewayResults[Op]> {
     const call: GatewayCall = { op, args };
     this.calls.push(call);
     const outcome = this._once.get(op)?.shift() ?? this._standing.get(op) ?? ((c: GatewayCall) => this._default(c));
-    return outcome(call);
+    // Every outcome of `op` was stored by a method typed for `op`.
+    return (await outcome(call)) as GatewayResults[Op];
   }
 
   private _question(id: Json | undefined): JsonObject {
@@ -184,17 +199,18 @@ export class FakeRoomGateway implements RoomGateway {
     return found;
   }
 
-  private _change(question: JsonObject): JsonObject {
-    return { question_id: question.id ?? null, state: question.state ?? 'not_visited', answer: question.answer ?? null };
+  private _change(question: JsonObject, feedback: AnswerFeedback | null = null): QuestionChange {
+    return change({ state: textForm(question.state ?? 'not_visited'), answer: question.answer ?? null, feedback });
   }
 
   /** What a well-behaved server answers. */
-  private async _default(call: GatewayCall): Promise<JsonObject> {
+  private async _default(call: GatewayCall): Promise<unknown> {
     const [id, second, third] = call.args;
     switch (call.op) {
       case 'open':
+        return { paper: Paper.fromJson(structuredClone(this.paper)), token: 'attempt-token', fromPhone: this.offline } satisfies OpenedRoom;
       case 'reload':
-        return { attempt: structuredClone(this.paper), session_token: 'attempt-token' };
+        return Paper.fromJson(structuredClone(this.paper));
       case 'visit': {
         const question = this._question(id);
         if ((question.state ?? 'not_visited') === 'not_visited') question.state = 'unanswered';
@@ -220,15 +236,21 @@ export class FakeRoomGateway implements RoomGateway {
       case 'check': {
         const question = this._question(id);
         question.checked = true;
-        return { ...this._change(question), feedback: { correct: true, answer: textForm(question.answer) } };
+        return this._change(question, new AnswerFeedback(true, textForm(question.answer), null, []));
       }
       case 'nextSection': {
         const current = this.paper.current_section;
         this.paper.current_section = typeof current === 'number' ? current + 1 : 0;
-        return {};
+        return undefined;
       }
-      default:
-        return {};
+      case 'heartbeat':
+        return running();
+      case 'submit':
+        return { kind: 'submitted', message: null } satisfies SubmitResult;
+      case 'report':
+      case 'event':
+      case 'finished':
+        return undefined;
     }
   }
 }

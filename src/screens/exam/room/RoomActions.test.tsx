@@ -46,7 +46,7 @@ describe('room actions', () => {
 
   it('a confirmed submit ends on the finished panel with the school’s message, and its button closes the room', async () => {
     const { gateway, nav, closed } = await openRoom(paper(1));
-    gateway.reply('submit', { message: 'Well done. Results come out on Friday.' });
+    gateway.reply('submit', { kind: 'submitted', message: 'Well done. Results come out on Friday.' });
     await userEvent.click(screen.getByTestId('room-submit'));
     await userEvent.click(await screen.findByTestId('dialog-yes'));
     await dialogGone();

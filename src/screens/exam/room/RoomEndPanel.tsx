@@ -50,7 +50,8 @@ export function RoomEndPanel({ controller, session, onBack }: { controller: Exam
         </Box>
       );
     }
-    default:
+    case RoomStatus.loading:
+    case RoomStatus.live:
       return null;
   }
 }

@@ -6,10 +6,7 @@ import type { ExamController } from '../../../state/examController';
 export function RoomNoticeBanner({ controller }: { controller: ExamController }) {
   const notice = controller.notice;
   if (notice === null) return null;
-  const dismiss = () => {
-    controller.notice = null;
-    controller.notify();
-  };
+  const dismiss = () => controller.dismissNotice();
   return (
     <Alert
       data-testid="room-notice"

@@ -1,6 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
-import { ApiClient } from '../../../api/apiClient';
 import type { JsonObject } from '../../../api/json';
 import { MemorySecureScreen } from '../../../platform/memory/memorySecureScreen';
 import { ExamController } from '../../../state/examController';
@@ -11,7 +10,6 @@ import { useObservable } from '../../../widgets/useObservable';
 import { QuestionView } from '../QuestionView';
 
 export const school = 'https://school.test';
-const client = new ApiClient(school);
 const opened: ExamController[] = [];
 
 /** Lets the gateway's replies and the controller's notifications land. */
@@ -29,7 +27,7 @@ function Room({ controller }: { controller: ExamController }) {
       controller={controller}
       question={question}
       passage={paper.passageFor(question)}
-      imageUrl={(url) => client.absolute(url)}
+      imageUrl={(url) => new URL(url, school).href}
     />
   );
 }
@@ -37,7 +35,7 @@ function Room({ controller }: { controller: ExamController }) {
 /** A live room on a practice paper of these questions, showing the first one. */
 export async function showRoom(questions: JsonObject[], paper: JsonObject = {}) {
   const gateway = new FakeRoomGateway({ id: 70, exam: { title: 'Practice' }, practice: true, remaining_seconds: 600, questions, ...paper });
-  const controller = new ExamController(client, 'device-1', 12, { gateway, secureScreen: new MemorySecureScreen() });
+  const controller = new ExamController(gateway, { secureScreen: new MemorySecureScreen() });
   opened.push(controller);
   await act(() => controller.start());
   await settle();

@@ -83,9 +83,7 @@ export async function openRoom(attempt: JsonObject, { now, prepare }: RoomOption
   const platform = memoryPlatform();
   const gateway = new FakeRoomGateway(attempt);
   prepare?.(gateway, server);
-  const api = session.api;
-  if (api === null) throw new Error('the session has no school');
-  const controller = new ExamController(api, 'device-1', 12, { gateway, secureScreen: new MemorySecureScreen(), now: now ?? (() => Date.now()) });
+  const controller = new ExamController(gateway, { secureScreen: new MemorySecureScreen(), now: now ?? (() => Date.now()) });
 
   render(
     <PlatformProvider platform={platform}>

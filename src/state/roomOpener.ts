@@ -1,0 +1,59 @@
+import type { ApiClient } from '../api/apiClient';
+import { AndroidDeviceClock } from '../offline/deviceClock';
+import { PaperGateway } from '../offline/paperGateway';
+import type { DownloadProgress } from '../offline/paperShelf';
+import type { SavedPaper } from '../offline/savedPaper';
+import type { SecureScreen } from '../platform/ports';
+import { ApiRoomGateway } from './apiRoomGateway';
+import { ExamController } from './examController';
+import type { Session } from './session';
+
+/** What a room is opened on: an exam taken online, or a paper downloaded to the phone. */
+export type RoomTarget =
+  | { readonly kind: 'exam'; readonly examId: number }
+  | { readonly kind: 'paper'; readonly paper: Pick<SavedPaper, 'id' | 'examId'> };
+
+/** What of the session a room needs. */
+export type RoomSession = Pick<Session, 'api' | 'deviceId' | 'deviceName' | 'outbox' | 'shelf'>;
+
+function schoolOf(session: RoomSession): ApiClient {
+  const api = session.api;
+  if (api === null) throw new Error('No school is connected');
+  return api;
+}
+
+/**
+ * The controller of a room on `target`, not started yet. An online exam keeps its copy in the
+ * session's outbox; a downloaded paper runs on its file on the shelf, timed by the phone's clocks
+ * through `secureScreen`, which also protects the room.
+ */
+export function openRoom(session: RoomSession, target: RoomTarget, secureScreen: SecureScreen): ExamController {
+  const api = schoolOf(session);
+  switch (target.kind) {
+    case 'exam': {
+      const gateway = new ApiRoomGateway(api, target.examId, session.deviceId, session.deviceName, session.outbox);
+      return new ExamController(gateway, { secureScreen });
+    }
+    case 'paper': {
+      const shelf = session.shelf;
+      if (shelf === null) throw new Error('This school keeps no downloaded papers');
+      const gateway = new PaperGateway(shelf, target.paper.id, api, new AndroidDeviceClock(secureScreen));
+      return new ExamController(gateway, { secureScreen });
+    }
+  }
+}
+
+/** Throws unless a school is connected, before a room is made: none opens without one. */
+export function requireSchool(session: RoomSession): void {
+  schoolOf(session);
+}
+
+/**
+ * Downloads exam `examId`'s paper to the session's shelf, for the room to open later. A refusal
+ * or a lost connection is the server's ApiException, for the screen to show.
+ */
+export async function downloadPaper(session: RoomSession, examId: number, onProgress?: DownloadProgress): Promise<void> {
+  const shelf = session.shelf;
+  if (shelf === null) throw new Error('This school keeps no downloaded papers');
+  await shelf.download(schoolOf(session), examId, session.deviceId, onProgress);
+}
