@@ -159,14 +159,14 @@ test('a student takes the sectioned mock test from Today to the list, and the se
     await expect(list).toBeHidden();
   };
   await choose(0, '3');
-  await expect(page.getByTestId('match-0')).toHaveAccessibleName('A, Common salt ($NaCl$), matched to 3, Salt');
+  await expect(page.getByTestId('match-0')).toHaveAccessibleName('A, Common salt (NaCl), matched to 3, Salt');
   await choose(1, '1');
   await page.getByTestId('match-2').click();
   const entries = page.getByRole('listbox').getByRole('option');
   await expect(entries).toHaveText(['—', '1 (used)', '2', '3 (used)']);
   await shoot(page, '11-match-open');
   await page.getByRole('listbox').getByRole('option', { name: '2', exact: true }).click();
-  await expect(page.getByTestId('match-2')).toHaveAccessibleName('C, Caustic soda ($NaOH$), matched to 2, Base');
+  await expect(page.getByTestId('match-2')).toHaveAccessibleName('C, Caustic soda (NaOH), matched to 2, Base');
   await shoot(page, '12-match');
 
   // Assertion and reason.

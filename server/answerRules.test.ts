@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerText, isAnswered, normalizeAnswer, scoreOf, type QuestionRules } from './answerRules';
+import { say, type Language } from './texts';
 
 const options = [1, 2, 3, 4].map((key) => ({ key, text: `Option ${key}` }));
 
@@ -59,7 +60,8 @@ describe('normalizeAnswer', () => {
     ['a text that is no key', pairs, ['a', null, null], 'Send one choice (or none) for each of the 3 List I items.'],
     ['a key beyond List II', pairs, [4, null, null], 'Choose each match from List II.'],
   ])('refuses %s', (_name, rules, value, message) => {
-    expect(normalizeAnswer(rules, value)).toEqual({ ok: false, message });
+    const checked = normalizeAnswer(rules, value);
+    expect(checked.ok ? checked : { ok: false, message: say('en', checked.message) }).toEqual({ ok: false, message });
   });
 });
 
@@ -99,13 +101,14 @@ describe('scoreOf', () => {
 });
 
 describe('answerText', () => {
-  it.each<[string, QuestionRules, string]>([
-    ['single', single, 'Option 2'],
-    ['multiple, one option a line', multiple, 'Option 1\nOption 3'],
-    ['one blank', oneBlank, '13'],
-    ['several blanks, the first accepted text each', blanks, 'Blank 1: newton\nBlank 2: watt'],
-    ['pairs, by letter and List II number', pairs, 'A. Common salt → 3. Salt\nB. Vinegar → 1. Acid\nC. Caustic soda → 2. Base'],
-  ])('%s', (_name, rules, text) => {
-    expect(answerText(rules)).toBe(text);
+  it.each<[string, QuestionRules, Language, string]>([
+    ['single', single, 'en', 'Option 2'],
+    ['multiple, one option a line', multiple, 'en', 'Option 1\nOption 3'],
+    ['one blank', oneBlank, 'en', '13'],
+    ['several blanks, the first accepted text each', blanks, 'en', 'Blank 1: newton\nBlank 2: watt'],
+    ['several blanks labelled in Hindi, the texts as accepted', blanks, 'hi', 'रिक्त स्थान 1: newton\nरिक्त स्थान 2: watt'],
+    ['pairs, by letter and List II number', pairs, 'ta', 'A. Common salt → 3. Salt\nB. Vinegar → 1. Acid\nC. Caustic soda → 2. Base'],
+  ])('%s', (_name, rules, language, text) => {
+    expect(answerText(rules, language)).toBe(text);
   });
 });

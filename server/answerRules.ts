@@ -1,3 +1,5 @@
+import { phrase, say, type Language, type Said } from './texts';
+
 /**
  * What an answer of each question kind may look like, when it counts as given, how it scores and how
  * the right answer reads. Pure: the routes hand in the question and the value.
@@ -22,7 +24,7 @@ export interface QuestionRules {
 
 export type QuestionState = 'not_visited' | 'unanswered' | 'answered' | 'marked' | 'answered_marked';
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: Said };
 
 const MAX_BLANK_LENGTH = 200;
 
@@ -56,13 +58,13 @@ export function normalizeAnswer(rules: QuestionRules, value: unknown): Checked<u
     }
     case 'fill_blank': {
       const count = blanksOf(rules);
-      const message = count === 1 ? 'Send the text of the blank.' : `Send one text for each of the ${count} blanks.`;
+      const message = count === 1 ? 'Send the text of the blank.' : phrase('Send one text for each of the :count blanks.', { count });
       if (!Array.isArray(value) || value.length !== count || value.some((text) => typeof text !== 'string')) return { ok: false, message };
-      if ((value as string[]).some((text) => text.length > MAX_BLANK_LENGTH)) return { ok: false, message: `A blank holds at most ${MAX_BLANK_LENGTH} characters.` };
+      if ((value as string[]).some((text) => text.length > MAX_BLANK_LENGTH)) return { ok: false, message: phrase('A blank holds at most :max characters.', { max: MAX_BLANK_LENGTH }) };
       return { ok: true, value };
     }
     case 'match_pairs': {
-      const message = `Send one choice (or none) for each of the ${rules.left.length} List I items.`;
+      const message = phrase('Send one choice (or none) for each of the :count List I items.', { count: rules.left.length });
       if (!Array.isArray(value) || value.length !== rules.left.length) return { ok: false, message };
       const chosen = value.map((entry) => (entry === null ? null : keyOf(entry)));
       if (chosen.some((key, index) => key === null && value[index] !== null)) return { ok: false, message };
@@ -134,8 +136,8 @@ export function scoreOf(rules: QuestionRules, value: unknown): number {
   return share === 1 ? rules.marks : -rules.negativeMarks;
 }
 
-/** The right answer as content for the feedback card. */
-export function answerText(rules: QuestionRules): string {
+/** The right answer as content for the feedback card; only its blank labels are in `language`. */
+export function answerText(rules: QuestionRules, language: Language = 'en'): string {
   const optionText = (key: unknown) => rules.options.find((option) => option.key === key)?.text ?? String(key);
   switch (rules.type) {
     case 'mcq_single':
@@ -147,7 +149,7 @@ export function answerText(rules: QuestionRules): string {
       const count = blanksOf(rules);
       const first = (blank: number) => acceptedTexts(rules, blank)[0] ?? '';
       if (count === 1) return first(0);
-      return Array.from({ length: count }, (_, blank) => `Blank ${blank + 1}: ${first(blank)}`).join('\n');
+      return Array.from({ length: count }, (_, blank) => say(language, phrase('Blank :number: :answer', { number: blank + 1, answer: first(blank) }))).join('\n');
     }
     case 'match_pairs': {
       const correct = Array.isArray(rules.correct) ? rules.correct : [];

@@ -1,6 +1,12 @@
-export type FieldErrors = Record<string, string[]>;
+import { say, type Language, type Said, type TextKey } from './texts';
 
-/** A refusal that reaches the client as JSON {code, message, errors?} with its HTTP status. */
+/** One list of messages per form field. */
+export type FieldErrors = Record<string, Said[]>;
+
+/**
+ * A refusal that reaches the client as JSON {code, message, errors?} with its HTTP status. Its
+ * texts are kept as said, and put in the student's language only when the reply is written.
+ */
 export class ApiError extends Error {
   /** Extra response headers, such as Retry-After. */
   readonly headers: Record<string, string> = {};
@@ -8,14 +14,17 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
-    message: string,
+    readonly said: Said,
     readonly errors?: FieldErrors,
   ) {
-    super(message);
+    super(say('en', said));
   }
 
-  toJson(): Record<string, unknown> {
-    return this.errors ? { code: this.code, message: this.message, errors: this.errors } : { code: this.code, message: this.message };
+  toJson(language: Language = 'en'): Record<string, unknown> {
+    const message = say(language, this.said);
+    if (!this.errors) return { code: this.code, message };
+    const errors = Object.fromEntries(Object.entries(this.errors).map(([field, list]) => [field, list.map((said) => say(language, said))]));
+    return { code: this.code, message, errors };
   }
 
   /** 422 with one list of messages per form field; the first message is also the summary. */
@@ -37,7 +46,7 @@ const codes: Record<number, string> = {
   429: 'throttled',
 };
 
-const messages: Record<number, string> = {
+const messages: Record<number, TextKey> = {
   400: 'The request could not be read.',
   401: 'Please sign in again.',
   403: 'You do not have access to this.',
@@ -51,6 +60,7 @@ export function codeForStatus(status: number): string {
   return codes[status] ?? 'server_error';
 }
 
-export function messageForStatus(status: number): string {
+/** The reply's message for a status, in English; `say` puts it in another language. */
+export function messageForStatus(status: number): TextKey {
   return messages[status] ?? 'The server had a problem. Please try again.';
 }

@@ -103,13 +103,15 @@ describe('CORS', () => {
       headers: {
         origin: 'http://localhost:5173',
         'access-control-request-method': 'PUT',
-        'access-control-request-headers': 'authorization,content-type,x-attempt-token,x-device-id,x-device-name,x-live-guest',
+        'access-control-request-headers': 'accept-language,authorization,content-type,x-attempt-token,x-device-id,x-device-name,x-live-guest',
       },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
-    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'accept', 'x-attempt-token', 'x-device-id', 'x-device-name', 'x-live-guest']));
+    expect(allowed).toEqual(
+      expect.arrayContaining(['authorization', 'content-type', 'accept', 'accept-language', 'x-attempt-token', 'x-device-id', 'x-device-name', 'x-live-guest']),
+    );
     expect(String(res.headers['access-control-allow-methods']).split(/,\s*/)).toEqual(['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS']);
   });
 

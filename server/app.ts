@@ -21,11 +21,13 @@ import { meRoutes } from './routes/me';
 import { offlinePaperRoutes } from './routes/offlinePapers';
 import { pageRoutes } from './routes/pages';
 import { pushTokenRoutes } from './routes/pushTokens';
+import { languageOf } from './requestLanguage';
 import { seedDemoSchool } from './seed';
 import { ServerClock } from './serverClock';
 import type { ServerContext } from './serverContext';
 import { demoSettings, type DemoSettings } from './settings';
 import { testHooks } from './testHooks';
+import { say } from './texts';
 
 export interface ServerOptions {
   /** Folder of the SQLite file and the storage files; null keeps the data in memory. */
@@ -42,11 +44,8 @@ export interface ServerOptions {
   onServerError?: (error: unknown) => void;
 }
 
-export const CORS_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'X-Attempt-Token', 'X-Device-Id', 'X-Device-Name', 'X-Live-Guest'];
-
-function notFound(): Record<string, string> {
-  return { code: 'not_found', message: 'Not found.' };
-}
+// Accept-Language is safelisted by browsers; it is listed for clients that check the list anyway.
+export const CORS_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'X-Attempt-Token', 'X-Device-Id', 'X-Device-Name', 'X-Live-Guest'];
 
 /**
  * Page addresses that the app's own router handles (/exam/12). Never an API address, also under
@@ -78,6 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
     infoPatch: {},
     faults: [],
+    delays: [],
   };
   await seedDemoSchool(db, settings, clock);
 
@@ -103,14 +103,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   });
 
-  app.setErrorHandler(async (error, _request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).headers(error.headers).send(error.toJson());
+  app.setErrorHandler(async (error, request, reply) => {
+    const language = languageOf(ctx, request);
+    if (error instanceof ApiError) return reply.code(error.status).headers(error.headers).send(error.toJson(language));
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      return reply.code(status).send({ code: codeForStatus(status), message: messageForStatus(status) });
+      return reply.code(status).send({ code: codeForStatus(status), message: say(language, messageForStatus(status)) });
     }
     onServerError(error);
-    return reply.code(500).send({ code: 'server_error', message: messageForStatus(500) });
+    return reply.code(500).send({ code: 'server_error', message: say(language, messageForStatus(500)) });
   });
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -122,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
       return reply.code(404).type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build.\n');
     }
-    return reply.code(404).send(notFound());
+    return reply.code(404).send({ code: 'not_found', message: say(languageOf(ctx, request), 'Not found.') });
   });
 
   await app.register(cors, {
@@ -137,6 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     testHooks(app, ctx, async () => {
       clock.offsetMs = 0;
       ctx.faults = [];
+      ctx.delays = [];
       ctx.infoPatch = {};
       clearData(db);
       await seedDemoSchool(db, settings, clock);

@@ -4,6 +4,7 @@ import { hashToken, newToken } from './auth';
 import { AttemptClock } from './attemptClock';
 import { examWindow, loadPaper, parseJson, rulesOf, sectionIndexOf, type ExamPaper, type QuestionRow } from './examStore';
 import type { ServerContext } from './serverContext';
+import type { Language } from './texts';
 
 export type FinishReason = 'student' | 'time' | 'late_sync';
 
@@ -245,33 +246,33 @@ export class Attempt {
     return clocks;
   }
 
-  feedbackJson(question: QuestionRow): Record<string, unknown> {
+  feedbackJson(question: QuestionRow, language: Language): Record<string, unknown> {
     const rules = rulesOf(question);
     return {
       correct: isCorrect(rules, this.answerOf(question.id)),
-      answer: answerText(rules),
+      answer: answerText(rules, language),
       explanation: question.explanation,
       asked_in: parseJson<string[]>(question.asked_in, []),
     };
   }
 
-  private _stateJson(question: QuestionRow): Record<string, unknown> {
+  private _stateJson(question: QuestionRow, language: Language): Record<string, unknown> {
     const row = this.answers.get(question.id);
     const checked = row?.checked === 1;
     return {
       state: row?.state ?? 'not_visited',
       answer: this.answerOf(question.id),
       checked,
-      ...(checked ? { feedback: this.feedbackJson(question) } : {}),
+      ...(checked ? { feedback: this.feedbackJson(question, language) } : {}),
     };
   }
 
   /** The reply to a change of one question. */
-  changeJson(question: QuestionRow): Record<string, unknown> {
-    return { question_id: question.id, ...this._stateJson(question), ...this.clocksJson() };
+  changeJson(question: QuestionRow, language: Language): Record<string, unknown> {
+    return { question_id: question.id, ...this._stateJson(question, language), ...this.clocksJson() };
   }
 
-  private _questionJson(question: QuestionRow): Record<string, unknown> {
+  private _questionJson(question: QuestionRow, language: Language): Record<string, unknown> {
     const optional = (key: string, value: string | number | null) => (value === null ? {} : { [key]: value });
     return {
       id: question.id,
@@ -289,12 +290,12 @@ export class Attempt {
       right: parseJson<string[]>(question.right_items, []),
       ...optional('marks_line', question.marks_line),
       ...optional('hint', question.hint),
-      ...this._stateJson(question),
+      ...this._stateJson(question, language),
     };
   }
 
-  /** The whole paper as the exam room reads it, with the clocks as they stand now. */
-  paperJson(): Record<string, unknown> {
+  /** The whole paper as the exam room reads it, with the clocks as they stand now; the school's own words in `language`. */
+  paperJson(language: Language): Record<string, unknown> {
     const { exam, sections, passages, questions } = this.paper;
     const stored = parseJson<Record<string, unknown>>(exam.layout, {});
     const layout = Object.fromEntries(LAYOUT_SWITCHES.map((name) => [name, stored[name] !== false]));
@@ -307,7 +308,7 @@ export class Attempt {
       calculator: exam.calculator,
       layout,
       passages: passages.map((passage) => ({ id: passage.id, content: passage.content, images: parseJson<string[]>(passage.images, []) })),
-      questions: questions.map((question) => this._questionJson(question)),
+      questions: questions.map((question) => this._questionJson(question, language)),
       ...this.clocksJson(),
     };
     if (sections.length > 0) {

@@ -19,18 +19,25 @@ export function unauthenticated(): ApiError {
   return new ApiError(401, 'unauthenticated', 'Please sign in again.');
 }
 
+/** The user and token row of the request's "Authorization: Bearer <token>" header, if it names a live token. */
+export function bearerOf(ctx: ServerContext, request: FastifyRequest): Signed | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  if (!match) return null;
+  const row = ctx.db.prepare('SELECT id, user_id FROM api_tokens WHERE token_hash = ?').get(hashToken(match[1]!)) as
+    | { id: number; user_id: number }
+    | undefined;
+  const user = row ? findUser(ctx.db, row.user_id) : undefined;
+  return row && user ? { user, tokenId: row.id } : null;
+}
+
 /** preHandler for routes that need a signed-in user: a valid "Authorization: Bearer <token>" header. */
 export function requireUser(ctx: ServerContext) {
-  const lookup = ctx.db.prepare('SELECT id, user_id FROM api_tokens WHERE token_hash = ?');
   const touch = ctx.db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?');
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-    if (!match) throw unauthenticated();
-    const row = lookup.get(hashToken(match[1]!)) as { id: number; user_id: number } | undefined;
-    const user = row ? findUser(ctx.db, row.user_id) : undefined;
-    if (!row || !user) throw unauthenticated();
-    touch.run(ctx.clock.iso(), row.id);
-    request.signed = { user, tokenId: row.id };
+    const signed = bearerOf(ctx, request);
+    if (!signed) throw unauthenticated();
+    touch.run(ctx.clock.iso(), signed.tokenId);
+    request.signed = signed;
   };
 }
 

@@ -61,6 +61,12 @@ $$6CO_2 + 6H_2O \rightarrow C_6H_{12}O_6 + 6O_2$$
 
 Some of the glucose is used at once for energy; the rest is stored as starch.`;
 
+const SALTS = ['Common salt (NaCl)', 'Vinegar', 'Caustic soda (NaOH)'];
+const PRINTED = ['6', '9', '32', 'x ** 2'];
+const CODE_HINT = 'In Python, ** raises a number to a power:\n\n```python\nprint(2 ** 3)  # prints 8\n```';
+const RATIO_STEM = String.raw`If $b = 8$ and the ratio below holds, what is $a$? $$\frac{a}{b} = \frac{3}{4}$$`;
+const FRACTION_STEM = String.raw`What is the value of this fraction at $x = 3$? $$\frac{x^2 - 1}{x - 1}$$`;
+
 function scienceMock(open: SeedExam['window']): SeedExam {
   return {
     title: 'Science Mock Test',
@@ -121,7 +127,8 @@ function scienceMock(open: SeedExam['window']): SeedExam {
           },
           {
             type: 'mcq_single',
-            stem: String.raw`If $$\frac{a}{b} = \frac{3}{4}$$ and $b = 8$, what is $a$?`,
+            // Display math stands on a line of its own, so the sentence ends before it.
+            stem: RATIO_STEM,
             options: ['4', '6', '8', String.raw`$\frac{32}{3}$`],
             correct: 2,
             marks: 4,
@@ -131,12 +138,13 @@ function scienceMock(open: SeedExam['window']): SeedExam {
           {
             type: 'mcq_single',
             stem: 'What does this program print?\n\n```python\nx = 3\nprint(x ** 2)\n```',
-            options: ['6', '9', '32', '`x ** 2`'],
+            // An option is the text the program would print, so it stays plain text.
+            options: PRINTED,
             correct: 2,
             marks: 4,
             negativeMarks: 1,
             marksLine: '+4, −1',
-            hint: 'In Python, `**` raises a number to a power.',
+            hint: CODE_HINT,
           },
         ],
       },
@@ -169,7 +177,8 @@ function scienceMock(open: SeedExam['window']): SeedExam {
           {
             type: 'match_pairs',
             stem: 'Match each substance in List I with its kind in List II.',
-            left: ['Common salt ($NaCl$)', 'Vinegar', 'Caustic soda ($NaOH$)'],
+            // The rows' own drop-downs show List I items as plain text, so these hold no markup.
+            left: SALTS,
             options: ['Acid', 'Base', 'Salt'],
             right: ['Acid', 'Base', 'Salt'],
             correct: [3, 1, 2],
@@ -245,7 +254,7 @@ function practiceAlgebra(open: SeedExam['window']): SeedExam {
       },
       {
         type: 'mcq_single',
-        stem: String.raw`What is the value of $$\frac{x^2 - 1}{x - 1}$$ at $x = 3$?`,
+        stem: FRACTION_STEM,
         options: ['2', '3', '4', '8'],
         correct: 3,
         explanation: 'Since $x^2 - 1 = (x - 1)(x + 1)$, the fraction equals $x + 1 = 4$.',
@@ -347,6 +356,28 @@ function insertExam(db: Db, exam: SeedExam, today: number): void {
     }
   });
 }
+
+/**
+ * A data folder seeded before the exams' texts were made right for how they are shown gets them
+ * too: markup where the app shows plain text (a formula in a drop-down, backticks that nothing
+ * draws), and display math in the middle of a sentence, which broke it in two.
+ */
+export const plainExamTexts: SeedStep = {
+  id: 'exams-plain-texts',
+  async run(db) {
+    const options = (texts: string[]) => JSON.stringify(texts.map((text, key) => ({ key: key + 1, text })));
+    const fixes: [column: 'left_items' | 'options' | 'hint' | 'stem', was: string, now: string][] = [
+      ['left_items', JSON.stringify(['Common salt ($NaCl$)', 'Vinegar', 'Caustic soda ($NaOH$)']), JSON.stringify(SALTS)],
+      ['options', options(['6', '9', '32', '`x ** 2`']), options(PRINTED)],
+      ['hint', 'In Python, `**` raises a number to a power.', CODE_HINT],
+      ['stem', String.raw`If $$\frac{a}{b} = \frac{3}{4}$$ and $b = 8$, what is $a$?`, RATIO_STEM],
+      ['stem', String.raw`What is the value of $$\frac{x^2 - 1}{x - 1}$$ at $x = 3$?`, FRACTION_STEM],
+    ];
+    db.transaction(() => {
+      for (const [column, was, now] of fixes) db.prepare(`UPDATE questions SET ${column} = ? WHERE ${column} = ?`).run(now, was);
+    })();
+  },
+};
 
 /**
  * The demo exams, in this order (ids 1 to 5): a sectioned mock test with every answer kind, a

@@ -1,13 +1,14 @@
 import type { FastifyReply } from 'fastify';
+import type { Language } from './texts';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 /** A small self-contained HTML page; `bodyHtml` must already be escaped. */
-export function sendPage(reply: FastifyReply, status: number, title: string, bodyHtml: string): FastifyReply {
+export function sendPage(reply: FastifyReply, status: number, language: Language, title: string, bodyHtml: string): FastifyReply {
   const html = `<!doctype html>
-<html lang="en">
+<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

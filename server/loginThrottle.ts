@@ -1,5 +1,6 @@
 import { ApiError } from './apiError';
 import type { ServerContext } from './serverContext';
+import { phrase } from './texts';
 import { normalizeEmail } from './users';
 
 const MAX_FAILURES = 5;
@@ -21,7 +22,9 @@ export class LoginThrottle {
     const error = new ApiError(
       429,
       'throttled',
-      `Too many sign-in attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+      minutes === 1
+        ? 'Too many sign-in attempts. Try again in 1 minute.'
+        : phrase('Too many sign-in attempts. Try again in :minutes minutes.', { minutes }),
     );
     error.headers['retry-after'] = String(seconds);
     throw error;

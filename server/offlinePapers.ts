@@ -3,6 +3,7 @@ import { ApiError } from './apiError';
 import { Attempt } from './attempts';
 import { DAY_MS, examWindow, parseJson, rulesOf, type ExamPaper } from './examStore';
 import type { ServerContext } from './serverContext';
+import type { Language } from './texts';
 
 /** A package may be begun at most this long after its download (and never after the exam closes). */
 export const START_WITHIN_DAYS = 7;
@@ -86,23 +87,24 @@ export function countDownload(ctx: ServerContext, row: OfflinePaperRow): void {
 /**
  * The paper as the phone keeps it. It runs on one clock for the whole paper: the phone cannot open
  * sections on time by itself, so the section clocks are left out and every question stays reachable.
- * Nothing in it changes between downloads, so fetching it again gives the same package.
+ * Nothing in it changes between downloads, so fetching it again in the same language gives the same package.
  */
-function offlinePaperJson(attempt: Attempt): Record<string, unknown> {
-  const paper = attempt.paperJson();
+function offlinePaperJson(attempt: Attempt, language: Language): Record<string, unknown> {
+  const paper = attempt.paperJson(language);
   delete paper.current_section;
   delete paper.section_remaining_seconds;
   return { ...paper, remaining_seconds: attempt.paper.exam.duration_minutes * 60 };
 }
 
 /** For practice papers: what a check shows on the phone, by question id. */
-function practiceKey(paper: ExamPaper): Record<string, unknown> {
+function practiceKey(paper: ExamPaper, language: Language): Record<string, unknown> {
   return Object.fromEntries(
-    paper.questions.map((question) => [String(question.id), { answer: answerText(rulesOf(question)), explanation: question.explanation }]),
+    paper.questions.map((question) => [String(question.id), { answer: answerText(rulesOf(question), language), explanation: question.explanation }]),
   );
 }
 
-export function packageJson(ctx: ServerContext, row: OfflinePaperRow): Record<string, unknown> {
+/** The package as the phone keeps it; the school's own words in it are in `language`, as asked at the download. */
+export function packageJson(ctx: ServerContext, row: OfflinePaperRow, language: Language): Record<string, unknown> {
   const attempt = Attempt.load(ctx, row.attempt_id)!;
   return {
     id: row.id,
@@ -110,9 +112,9 @@ export function packageJson(ctx: ServerContext, row: OfflinePaperRow): Record<st
     attempt_id: row.attempt_id,
     return_by: new Date(row.return_by_ms).toISOString(),
     start_by: new Date(row.start_by_ms).toISOString(),
-    attempt: offlinePaperJson(attempt),
+    attempt: offlinePaperJson(attempt, language),
     // Assessments carry no key at all: their answers are judged only when the paper is back.
-    ...(attempt.practice ? { practice_key: practiceKey(attempt.paper) } : {}),
+    ...(attempt.practice ? { practice_key: practiceKey(attempt.paper, language) } : {}),
   };
 }
 

@@ -5,6 +5,7 @@ import { rulesOf, type ExamPaper } from './examStore';
 import type { OfflinePaperRow } from './offlinePapers';
 import type { Body } from './requestBody';
 import type { ServerContext } from './serverContext';
+import { inner, phrase } from './texts';
 
 const MAX_SECONDS = 2_147_483_648;
 const MAX_FLAGS = 20;
@@ -61,7 +62,7 @@ export function readReturn(paper: ExamPaper, body: Body): PaperReturn {
       if (value === null) continue;
       const checked = normalizeAnswer(rulesOf(question), value);
       if (checked.ok) answers.set(id, checked.value);
-      else errors[`answers.${key}`] = [`Question ${positions.get(id)! + 1}: ${checked.message}`];
+      else errors[`answers.${key}`] = [phrase('Question :number: :problem', { number: positions.get(id)! + 1, problem: inner(checked.message) })];
     }
   }
 
@@ -81,7 +82,7 @@ export function readReturn(paper: ExamPaper, body: Body): PaperReturn {
 
   const flagList = body.flags ?? [];
   if (!Array.isArray(flagList) || flagList.length > MAX_FLAGS || !flagList.every(shortName)) {
-    errors.flags = [`The flags must be a list of at most ${MAX_FLAGS} short texts.`];
+    errors.flags = [phrase('The flags must be a list of at most :max short texts.', { max: MAX_FLAGS })];
   }
   const countMap = body.counts ?? {};
   const countEntries = isObject(countMap) ? Object.entries(countMap) : null;

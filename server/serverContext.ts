@@ -10,6 +10,13 @@ export interface FaultRule {
   times: number;
 }
 
+/** A rule of the delay hook: replies to paths that start with `pathPrefix` wait `delayMs` plus up to `jitterMs`. */
+export interface DelayRule {
+  pathPrefix: string;
+  delayMs: number;
+  jitterMs: number;
+}
+
 /** What the routes of every area share. */
 export interface ServerContext {
   db: Db;
@@ -21,4 +28,6 @@ export interface ServerContext {
   infoPatch: Record<string, unknown>;
   /** Test hooks only: pending faults, consumed in order of registration. */
   faults: FaultRule[];
+  /** Test hooks only: replies held back as on a slow link, one rule per path prefix. */
+  delays: DelayRule[];
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EXAMS, openAttempt } from './examTestSupport';
 import { bearer, openSchool, student, type TestSchool } from './testSupport';
 import { startTestServer } from './testServer';
@@ -17,6 +17,8 @@ const hooks: [string, string, Record<string, unknown>][] = [
   ['GET', '/__test/mails', {}],
   ['GET', '/__test/attempt/1', {}],
   ['GET', '/__test/offline-paper/1', {}],
+  ['POST', '/__test/delay', { path_prefix: '/api/v1', delay_ms: 10 }],
+  ['DELETE', '/__test/delay', {}],
 ];
 
 it.each(hooks)('%s %s is absent from a server built without test hooks', async (method, url, body) => {
@@ -135,5 +137,67 @@ describe('startTestServer', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('delay', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('holds back the replies under a prefix, and only those, until it is switched off', async () => {
+    school = await openSchool();
+    const auth = bearer(await school.signIn(student.email, student.password));
+    const set = await school.call('POST', '/__test/delay', { path_prefix: '/api/v1/exams', delay_ms: 300 });
+    expect(set.json()).toEqual({ delays: [{ path_prefix: '/api/v1/exams', delay_ms: 300, jitter_ms: 0 }] });
+
+    const came: string[] = [];
+    const get = async (path: string) => {
+      const res = await school.call('GET', `/api/v1${path}`, undefined, auth);
+      came.push(path);
+      return res;
+    };
+    const started = performance.now();
+    const [slow] = await Promise.all([get('/exams'), get('/me')]);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(295);
+    expect(came).toEqual(['/me', '/exams']);
+    expect([slow.statusCode, slow.json().data.length]).toEqual([200, 5]);
+
+    expect((await school.call('DELETE', '/__test/delay')).json()).toEqual({ delays: [] });
+    const first = await Promise.race([school.call('GET', '/api/v1/exams', undefined, auth).then(() => 'reply'), sleep(300).then(() => 'timer')]);
+    expect(first).toBe('reply');
+  });
+
+  it('adds a random share of the jitter', async () => {
+    school = await openSchool();
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    try {
+      await school.call('POST', '/__test/delay', { path_prefix: '/api/v1/server', delay_ms: 100, jitter_ms: 400 });
+      const started = performance.now();
+      expect((await school.call('GET', '/api/v1/server/info')).statusCode).toBe(200);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(295);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('keeps one rule per prefix: a new one replaces it, zero removes it, and reset clears them all', async () => {
+    school = await openSchool();
+    const delays = async (rule: Record<string, unknown>) => (await school.call('POST', '/__test/delay', rule)).json().delays;
+    await delays({ path_prefix: '/api/v1/attempts', delay_ms: 800, jitter_ms: 700 });
+    expect(await delays({ path_prefix: '/api/v1/attempts', delay_ms: 50 })).toEqual([{ path_prefix: '/api/v1/attempts', delay_ms: 50, jitter_ms: 0 }]);
+    expect(await delays({ path_prefix: '/storage/', delay_ms: 20 })).toHaveLength(2);
+    expect(await delays({ path_prefix: '/api/v1/attempts', delay_ms: 0, jitter_ms: 0 })).toEqual([{ path_prefix: '/storage/', delay_ms: 20, jitter_ms: 0 }]);
+    await school.call('POST', '/__test/reset');
+    expect(await delays({ path_prefix: '/api/v1/me', delay_ms: 1 })).toEqual([{ path_prefix: '/api/v1/me', delay_ms: 1, jitter_ms: 0 }]);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ path_prefix: 'api/v1', delay_ms: 100 }, 'path_prefix'],
+    [{ path_prefix: '/api/v1', delay_ms: -1 }, 'delay_ms'],
+    [{ path_prefix: '/api/v1', delay_ms: '100' }, 'delay_ms'],
+    [{ path_prefix: '/api/v1', delay_ms: 100, jitter_ms: 60_001 }, 'jitter_ms'],
+  ])('refuses the rule %o', async (rule, field) => {
+    school = await openSchool();
+    const res = await school.call('POST', '/__test/delay', rule);
+    expect([res.statusCode, Object.keys(res.json().errors)]).toEqual([422, [field]]);
   });
 });

@@ -4,7 +4,9 @@ import type { AnswerRow, AttemptRow } from './attempts';
 import { parseJson } from './examStore';
 import { mailsTo } from './mailbox';
 import { bodyOf, textField } from './requestBody';
+import { languageOf } from './requestLanguage';
 import type { FaultRule, ServerContext } from './serverContext';
+import { say } from './texts';
 import { findUserByEmail } from './users';
 
 const API_PREFIX = '/api/v1';
@@ -33,12 +35,55 @@ async function applyFaults(ctx: ServerContext, request: FastifyRequest, reply: F
     request.raw.socket.destroy();
     return;
   }
-  await reply.code(rule.status).send({ code: codeForStatus(rule.status), message: messageForStatus(rule.status) });
+  await reply.code(rule.status).send({ code: codeForStatus(rule.status), message: say(languageOf(ctx, request), messageForStatus(rule.status)) });
+}
+
+const MAX_DELAY_MS = 60_000;
+
+function isDelay(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_DELAY_MS;
+}
+
+/**
+ * A slow link: a reply to a path under a delay rule (the longest prefix that matches) leaves after
+ * the rule's delay and a random share of its jitter. The hooks themselves are never held back, so
+ * that a test can always switch the delays off.
+ */
+function replyDelays(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (ctx.delays.length === 0 || request.method === 'OPTIONS' || path.startsWith('/__test/')) return payload;
+    const rule = ctx.delays.filter((candidate) => path.startsWith(candidate.pathPrefix)).sort((a, b) => b.pathPrefix.length - a.pathPrefix.length)[0];
+    if (rule) await new Promise((resolve) => setTimeout(resolve, rule.delayMs + Math.random() * rule.jitterMs));
+    return payload;
+  });
+
+  const listed = () => ({ delays: ctx.delays.map((rule) => ({ path_prefix: rule.pathPrefix, delay_ms: rule.delayMs, jitter_ms: rule.jitterMs })) });
+
+  // A rule replaces the one of the same prefix; a delay and jitter of 0 switch that prefix off.
+  app.post('/__test/delay', async (request) => {
+    const body = bodyOf(request);
+    const pathPrefix = textField(body, 'path_prefix');
+    const delayMs = body.delay_ms;
+    const jitterMs = body.jitter_ms ?? 0;
+    if (!pathPrefix.startsWith('/')) throw ApiError.invalid({ path_prefix: ['The path_prefix must start with "/".'] });
+    if (!isDelay(delayMs)) throw ApiError.invalid({ delay_ms: [`The delay_ms must be a whole number of milliseconds up to ${MAX_DELAY_MS}.`] });
+    if (!isDelay(jitterMs)) throw ApiError.invalid({ jitter_ms: [`The jitter_ms must be a whole number of milliseconds up to ${MAX_DELAY_MS}.`] });
+    ctx.delays = ctx.delays.filter((rule) => rule.pathPrefix !== pathPrefix);
+    if (delayMs + jitterMs > 0) ctx.delays.push({ pathPrefix, delayMs, jitterMs });
+    return listed();
+  });
+
+  app.delete('/__test/delay', async () => {
+    ctx.delays = [];
+    return listed();
+  });
 }
 
 /** Hooks for end-to-end tests; mounted only on a server built with testHooks. */
 export function testHooks(app: FastifyInstance, ctx: ServerContext, reset: () => Promise<void>): void {
   app.addHook('onRequest', (request, reply) => applyFaults(ctx, request, reply));
+  replyDelays(app, ctx);
 
   app.post('/__test/reset', async () => {
     await reset();

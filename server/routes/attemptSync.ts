@@ -6,6 +6,7 @@ import { requireUser } from '../bearerAuth';
 import { rulesOf } from '../examStore';
 import { bodyOf } from '../requestBody';
 import type { ServerContext } from '../serverContext';
+import { phrase } from '../texts';
 import { attemptOf } from './attempts';
 
 const MAX_OPS = 5000;
@@ -57,7 +58,7 @@ export function attemptSyncRoutes(api: FastifyInstance, ctx: ServerContext): voi
     const body = bodyOf(request);
     const ops = body.ops ?? [];
     if (!Array.isArray(ops)) throw ApiError.invalid({ ops: ['The ops field must be a list.'] });
-    if (ops.length > MAX_OPS) throw ApiError.invalid({ ops: [`Send at most ${MAX_OPS} changes at once.`] });
+    if (ops.length > MAX_OPS) throw ApiError.invalid({ ops: [phrase('Send at most :max changes at once.', { max: MAX_OPS })] });
 
     if (attempt.ended) throw attempt.row.finish_reason === 'time' ? refusals.tooLate() : refusals.submitted();
     attempt.catchUp();

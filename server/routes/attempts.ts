@@ -5,7 +5,9 @@ import { Attempt, refusals } from '../attempts';
 import { requireUser, signedOf } from '../bearerAuth';
 import { rulesOf } from '../examStore';
 import { bodyOf } from '../requestBody';
+import { languageOf } from '../requestLanguage';
 import type { ServerContext } from '../serverContext';
+import { phrase, say } from '../texts';
 
 type AttemptRequest = FastifyRequest<{ Params: { id: string; qid?: string } }>;
 
@@ -55,12 +57,12 @@ export function attemptRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return { attempt, question };
   };
 
-  api.get<{ Params: { id: string } }>('/attempts/:id', signedIn, async (request) => ({ attempt: running(request).paperJson() }));
+  api.get<{ Params: { id: string } }>('/attempts/:id', signedIn, async (request) => ({ attempt: running(request).paperJson(languageOf(ctx, request)) }));
 
   api.post<{ Params: { id: string; qid: string } }>('/attempts/:id/visits/:qid', signedIn, async (request) => {
     const { attempt, question } = changing(request);
     if (!attempt.answers.has(question.id)) attempt.write(question, {});
-    return attempt.changeJson(question);
+    return attempt.changeJson(question, languageOf(ctx, request));
   });
 
   api.put<{ Params: { id: string; qid: string } }>('/attempts/:id/answers/:qid', signedIn, async (request) => {
@@ -69,20 +71,20 @@ export function attemptRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const checked = normalizeAnswer(rulesOf(question), bodyOf(request).value);
     if (!checked.ok) throw ApiError.invalid({ value: [checked.message] });
     attempt.write(question, { answer: checked.value });
-    return attempt.changeJson(question);
+    return attempt.changeJson(question, languageOf(ctx, request));
   });
 
   api.delete<{ Params: { id: string; qid: string } }>('/attempts/:id/answers/:qid', signedIn, async (request) => {
     const { attempt, question } = changing(request);
     if (attempt.answers.get(question.id)?.checked === 1) throw refusals.locked();
     attempt.write(question, { answer: null });
-    return attempt.changeJson(question);
+    return attempt.changeJson(question, languageOf(ctx, request));
   });
 
   api.post<{ Params: { id: string; qid: string } }>('/attempts/:id/marks/:qid', signedIn, async (request) => {
     const { attempt, question } = changing(request);
     attempt.write(question, { marked: attempt.answers.get(question.id)?.marked !== 1 });
-    return attempt.changeJson(question);
+    return attempt.changeJson(question, languageOf(ctx, request));
   });
 
   api.post<{ Params: { id: string; qid: string } }>('/attempts/:id/checks/:qid', signedIn, async (request) => {
@@ -95,7 +97,8 @@ export function attemptRoutes(api: FastifyInstance, ctx: ServerContext): void {
       }
       attempt.write(question, { checked: true });
     }
-    return { ...attempt.changeJson(question), feedback: attempt.feedbackJson(question) };
+    const language = languageOf(ctx, request);
+    return { ...attempt.changeJson(question, language), feedback: attempt.feedbackJson(question, language) };
   });
 
   api.post<{ Params: { id: string; qid: string } }>('/attempts/:id/reports/:qid', signedIn, async (request) => {
@@ -103,11 +106,11 @@ export function attemptRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const question = questionOf(attempt, request);
     const reason = bodyOf(request).reason;
     if (reason !== undefined && reason !== null && typeof reason !== 'string') throw ApiError.invalid({ reason: ['The reason must be a text.'] });
-    if (typeof reason === 'string' && reason.length > MAX_REPORT_LENGTH) throw ApiError.invalid({ reason: [`Keep the reason under ${MAX_REPORT_LENGTH} characters.`] });
+    if (typeof reason === 'string' && reason.length > MAX_REPORT_LENGTH) throw ApiError.invalid({ reason: [phrase('Keep the reason under :max characters.', { max: MAX_REPORT_LENGTH })] });
     ctx.db
       .prepare('INSERT INTO question_reports (attempt_id, question_id, user_id, reason, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(attempt.row.id, question.id, attempt.row.user_id, typeof reason === 'string' ? reason.trim() : '', ctx.clock.iso());
-    return { message: 'Thank you. The problem was reported.' };
+    return { message: say(languageOf(ctx, request), 'Thank you. The problem was reported.') };
   });
 
   api.post<{ Params: { id: string } }>('/attempts/:id/events', signedIn, async (request) => {
@@ -115,16 +118,17 @@ export function attemptRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const type = bodyOf(request).type;
     if (typeof type !== 'string' || !EVENT_TYPES.has(type)) throw ApiError.invalid({ type: ['Unknown event type.'] });
     ctx.db.prepare('INSERT INTO attempt_events (attempt_id, type, at_ms) VALUES (?, ?, ?)').run(attempt.row.id, type, ctx.clock.now());
-    return { message: 'Noted.' };
+    return { message: say(languageOf(ctx, request), 'Noted.') };
   });
 
   api.post<{ Params: { id: string } }>('/attempts/:id/heartbeat', signedIn, async (request) => {
     const attempt = attemptOf(ctx, request);
-    if (attempt.ended) return { finished: true, message: attempt.endedRefusal().message, late: attempt.row.late === 1 };
+    const language = languageOf(ctx, request);
+    if (attempt.ended) return { finished: true, message: say(language, attempt.endedRefusal().said), late: attempt.row.late === 1 };
     attempt.catchUp();
     if (attempt.clock.isOver(attempt.now)) {
       attempt.finish('time', false);
-      return { finished: true, message: 'Time is up. Your answers were submitted.' };
+      return { finished: true, message: say(language, 'Time is up. Your answers were submitted.') };
     }
     return { finished: false, ...attempt.clocksJson() };
   });
@@ -140,6 +144,6 @@ export function attemptRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post<{ Params: { id: string } }>('/attempts/:id/submit', signedIn, async (request) => {
     const attempt = running(request);
     attempt.finish('student', false);
-    return { message: 'Your answers were submitted.', submitted: true };
+    return { message: say(languageOf(ctx, request), 'Your answers were submitted.'), submitted: true };
   });
 }

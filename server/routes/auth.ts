@@ -6,7 +6,9 @@ import { checkCredentials } from '../credentials';
 import { LoginThrottle } from '../loginThrottle';
 import { sendMail } from '../mailbox';
 import { bodyOf, textField } from '../requestBody';
+import { languageOf } from '../requestLanguage';
 import type { ServerContext } from '../serverContext';
+import { phrase, say } from '../texts';
 import { userJson, type UserRow } from '../users';
 
 function schoolUrl(ctx: ServerContext, request: FastifyRequest): string {
@@ -18,11 +20,14 @@ function mailVerificationLink(ctx: ServerContext, request: FastifyRequest, user:
   const token = newToken();
   ctx.db.prepare('DELETE FROM email_verifications WHERE user_id = ?').run(user.id);
   ctx.db.prepare('INSERT INTO email_verifications (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(user.id, hashToken(token), ctx.clock.iso());
+  // In the language the app asked in, which is the one the student reads while asking for the mail.
+  const language = languageOf(ctx, request);
+  const link = `${schoolUrl(ctx, request)}/verify-email/${token}`;
   sendMail(ctx.db, ctx.clock, {
     to: user.email,
     kind: 'verify_email',
-    subject: `Verify your email address for ${ctx.settings.schoolName}`,
-    body: `Hello ${user.name},\n\nOpen this link to verify your email address, then sign in:\n${schoolUrl(ctx, request)}/verify-email/${token}\n`,
+    subject: say(language, phrase('Verify your email address for :school', { school: ctx.settings.schoolName })),
+    body: say(language, phrase('Hello :name,\n\nOpen this link to verify your email address, then sign in:\n:link\n', { name: user.name, link })),
   });
 }
 
@@ -58,13 +63,14 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
   api.post('/auth/logout', { preHandler: requireUser(ctx) }, async (request) => {
     ctx.db.prepare('DELETE FROM api_tokens WHERE id = ?').run(signedOf(request).tokenId);
-    return { message: 'You are signed out.' };
+    return { message: say(languageOf(ctx, request), 'You are signed out.') };
   });
 
   api.post('/auth/verification/resend', async (request) => {
     const { user } = await checkCredentials(ctx, throttle, request);
-    if (user.email_verified_at) return { message: 'Your email address is already verified. You can sign in.' };
+    const language = languageOf(ctx, request);
+    if (user.email_verified_at) return { message: say(language, 'Your email address is already verified. You can sign in.') };
     mailVerificationLink(ctx, request, user);
-    return { message: `We sent a new verification link to ${user.email}.` };
+    return { message: say(language, phrase('We sent a new verification link to :email.', { email: user.email })) };
   });
 }

@@ -4,7 +4,9 @@ import { Attempt } from '../attempts';
 import { requireUser, signedOf } from '../bearerAuth';
 import { examWindow, listExams, loadPaper, parseJson, type ExamRow } from '../examStore';
 import { offlineRefusals, paperOut, paperStanding } from '../offlinePapers';
+import { languageOf } from '../requestLanguage';
 import type { ServerContext } from '../serverContext';
+import { say } from '../texts';
 
 export function header(request: FastifyRequest, name: string): string {
   const value = request.headers[name];
@@ -15,7 +17,7 @@ export function examNotAvailable(): ApiError {
   return new ApiError(404, 'not_found', 'This exam is not available to you.');
 }
 
-/** Where the student stands with an exam, and a short line about it. */
+/** Where the student stands with an exam, and a short line about it (in English: the table translates it). */
 function standing(ctx: ServerContext, exam: ExamRow, attempt: Attempt | null): { state: string; note: string | null } {
   const now = ctx.clock.now();
   if (attempt) {
@@ -36,6 +38,7 @@ export function examRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
   api.get('/exams', signedIn, async (request) => {
     const { user } = signedOf(request);
+    const language = languageOf(ctx, request);
     const now = ctx.clock.now();
     const data = listExams(ctx.db).map((exam) => {
       const paper = loadPaper(ctx.db, exam.id)!;
@@ -51,7 +54,7 @@ export function examRoutes(api: FastifyInstance, ctx: ServerContext): void {
         // Also while a paper is out, so that the phone can fetch the same package again.
         offline: exam.offline === 1 && (state === 'start' || state === 'downloaded'),
         // Left out rather than null: a present note is shown as text.
-        ...(note === null ? {} : { note }),
+        ...(note === null ? {} : { note: say(language, note) }),
         starts_at: new Date(startsAt).toISOString(),
         ends_at: new Date(endsAt).toISOString(),
         packages: parseJson<string[]>(exam.packages, []).map((name) => ({ name })),
@@ -81,6 +84,6 @@ export function examRoutes(api: FastifyInstance, ctx: ServerContext): void {
       attempt = Attempt.create(ctx, paper, user.id, deviceId);
     }
     const token = attempt.issueToken(deviceId, deviceName);
-    return { attempt: attempt.paperJson(), session_token: token };
+    return { attempt: attempt.paperJson(languageOf(ctx, request)), session_token: token };
   });
 }

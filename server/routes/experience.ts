@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, type FieldErrors } from '../apiError';
 import { requireUser, signedOf } from '../bearerAuth';
 import { bodyOf } from '../requestBody';
+import { languageOf } from '../requestLanguage';
 import type { ServerContext } from '../serverContext';
+import { phrase, say } from '../texts';
 
 export const MAX_QUOTE_LENGTH = 300;
 export const MAX_LINE_LENGTH = 150;
@@ -29,10 +31,10 @@ export function experienceRoutes(api: FastifyInstance, ctx: ServerContext): void
     const errors: FieldErrors = {};
     const quote = typeof body.quote === 'string' ? body.quote.trim() : '';
     if (quote === '') errors.quote = ['Write a few words about your experience.'];
-    else if (quote.length > MAX_QUOTE_LENGTH) errors.quote = [`Keep it to ${MAX_QUOTE_LENGTH} characters.`];
+    else if (quote.length > MAX_QUOTE_LENGTH) errors.quote = [phrase('Keep it to :max characters.', { max: MAX_QUOTE_LENGTH })];
     const line = body.line ?? '';
     if (typeof line !== 'string') errors.line = ['The line about you must be a text.'];
-    else if (line.trim().length > MAX_LINE_LENGTH) errors.line = [`Keep the line about you to ${MAX_LINE_LENGTH} characters.`];
+    else if (line.trim().length > MAX_LINE_LENGTH) errors.line = [phrase('Keep the line about you to :max characters.', { max: MAX_LINE_LENGTH })];
     if (body.consent !== true) errors.consent = ['Tick that the school may show it with your name.'];
     if (Object.keys(errors).length > 0) throw ApiError.invalid(errors);
 
@@ -45,6 +47,9 @@ export function experienceRoutes(api: FastifyInstance, ctx: ServerContext): void
       return true;
     })();
     if (!saved) throw new ApiError(409, 'already_waiting', 'Your last message is still waiting for the school to look at it.');
-    return { message: 'Thank you! The school will read it before it shows on the website.', data: { waiting: waitingOf.get(user.id) } };
+    return {
+      message: say(languageOf(ctx, request), 'Thank you! The school will read it before it shows on the website.'),
+      data: { waiting: waitingOf.get(user.id) },
+    };
   });
 }

@@ -3,7 +3,9 @@ import { ApiError, type FieldErrors } from '../apiError';
 import { Attempt } from '../attempts';
 import { requireUser, signedOf } from '../bearerAuth';
 import { bodyOf } from '../requestBody';
+import { languageOf } from '../requestLanguage';
 import type { ServerContext } from '../serverContext';
+import { phrase, say } from '../texts';
 
 export const MAX_COMMENT_LENGTH = 1000;
 const RATINGS = ['instructions', 'language', 'overall'] as const;
@@ -50,7 +52,7 @@ export function feedbackRoutes(api: FastifyInstance, ctx: ServerContext): void {
     }
     const comment = body.comment ?? '';
     if (typeof comment !== 'string') errors.comment = ['The comment must be a text.'];
-    else if (comment.trim().length > MAX_COMMENT_LENGTH) errors.comment = [`Keep the comment to ${MAX_COMMENT_LENGTH} characters.`];
+    else if (comment.trim().length > MAX_COMMENT_LENGTH) errors.comment = [phrase('Keep the comment to :max characters.', { max: MAX_COMMENT_LENGTH })];
     if (Object.keys(errors).length > 0) throw ApiError.invalid(errors);
 
     if (!finished(attempt)) throw new ApiError(409, 'not_finished', 'Finish the exam before rating it.');
@@ -59,6 +61,6 @@ export function feedbackRoutes(api: FastifyInstance, ctx: ServerContext): void {
     );
     const { changes } = insert.run(attempt.row.id, attempt.row.user_id, ...ratings, (comment as string).trim(), ctx.clock.iso());
     if (changes === 0) throw new ApiError(409, 'already_sent', 'You have already rated this exam.');
-    return { message: 'Thanks, your teachers will read this.' };
+    return { message: say(languageOf(ctx, request), 'Thanks, your teachers will read this.') };
   });
 }

@@ -3,7 +3,9 @@ import { ApiError, type FieldErrors } from '../apiError';
 import { hashPassword, verifyPassword } from '../auth';
 import { requireUser, signedOf } from '../bearerAuth';
 import { bodyOf, textField } from '../requestBody';
+import { languageOf } from '../requestLanguage';
 import type { ServerContext } from '../serverContext';
+import { phrase, say } from '../texts';
 import { findUser, userJson, userLanguages } from '../users';
 
 const MIN_PASSWORD_LENGTH = 8;
@@ -32,7 +34,7 @@ export function meRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const errors: FieldErrors = {};
     if (!current) errors.current_password = ['The current password field is required.'];
     else if (!(await verifyPassword(current, user.password_hash))) errors.current_password = ['The current password is not right.'];
-    if (password.length < MIN_PASSWORD_LENGTH) errors.password = [`The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`];
+    if (password.length < MIN_PASSWORD_LENGTH) errors.password = [phrase('The new password must be at least :min characters.', { min: MIN_PASSWORD_LENGTH })];
     else if (password !== confirmation) errors.password = ['The new password confirmation does not match.'];
     if (Object.keys(errors).length > 0) throw ApiError.invalid(errors);
 
@@ -42,7 +44,7 @@ export function meRoutes(api: FastifyInstance, ctx: ServerContext): void {
       // Every other phone and browser is signed out; this one stays signed in.
       ctx.db.prepare('DELETE FROM api_tokens WHERE user_id = ? AND id <> ?').run(user.id, tokenId);
     })();
-    return { message: 'Your password is changed.' };
+    return { message: say(languageOf(ctx, request), 'Your password is changed.') };
   });
 
   api.delete('/me', signedIn, async (request) => {
@@ -66,6 +68,6 @@ export function meRoutes(api: FastifyInstance, ctx: ServerContext): void {
         ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(user.id);
       }
     })();
-    return { message: 'Your account is deleted.' };
+    return { message: say(languageOf(ctx, request), 'Your account is deleted.') };
   });
 }

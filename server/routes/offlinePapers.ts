@@ -6,7 +6,9 @@ import { examWindow, loadPaper } from '../examStore';
 import { countDownload, createOfflinePaper, findOfflinePaper, loadOfflinePaper, offlineRefusals, packageJson } from '../offlinePapers';
 import { readReturn, storeReturn } from '../offlineReturn';
 import { bodyOf } from '../requestBody';
+import { languageOf } from '../requestLanguage';
 import type { ServerContext } from '../serverContext';
+import { say } from '../texts';
 import { examNotAvailable, header } from './exams';
 
 function wholeNumber(text: string): number | null {
@@ -18,6 +20,7 @@ export function offlinePaperRoutes(api: FastifyInstance, ctx: ServerContext): vo
 
   api.post<{ Params: { id: string } }>('/exams/:id/offline-paper', signedIn, async (request) => {
     const { user } = signedOf(request);
+    const language = languageOf(ctx, request);
     const examId = wholeNumber(request.params.id);
     const paper = examId === null ? null : loadPaper(ctx.db, examId);
     if (!paper) throw examNotAvailable();
@@ -26,7 +29,7 @@ export function offlinePaperRoutes(api: FastifyInstance, ctx: ServerContext): vo
     const out = findOfflinePaper(ctx, paper.exam.id, user.id);
     if (out && out.returned_at_ms === null) {
       countDownload(ctx, out);
-      return packageJson(ctx, out);
+      return packageJson(ctx, out, language);
     }
 
     if (paper.exam.offline !== 1) throw offlineRefusals.notOffline();
@@ -42,7 +45,7 @@ export function offlinePaperRoutes(api: FastifyInstance, ctx: ServerContext): vo
     if (paper.questions.length === 0) throw examNotAvailable();
 
     const deviceName = header(request, 'x-device-name') || 'Unnamed device';
-    return packageJson(ctx, createOfflinePaper(ctx, paper, user.id, header(request, 'x-device-id'), deviceName));
+    return packageJson(ctx, createOfflinePaper(ctx, paper, user.id, header(request, 'x-device-id'), deviceName), language);
   });
 
   api.post<{ Params: { id: string } }>('/offline-papers/:id/return', signedIn, async (request) => {
@@ -51,7 +54,7 @@ export function offlinePaperRoutes(api: FastifyInstance, ctx: ServerContext): vo
     const row = id === null ? null : loadOfflinePaper(ctx, id);
     // Someone else's paper answers like a missing one, so that ids reveal nothing.
     if (!row || row.user_id !== user.id) throw offlineRefusals.unknown();
-    const reply = { message: 'Your answers were received.', submitted: true, attempt_id: row.attempt_id };
+    const reply = { message: say(languageOf(ctx, request), 'Your answers were received.'), submitted: true, attempt_id: row.attempt_id };
     // A second sending of the same paper (its first reply got lost) is taken as done, whatever it carries.
     if (row.returned_at_ms !== null) return reply;
     if (ctx.clock.now() > row.return_by_ms) throw offlineRefusals.tooLate();

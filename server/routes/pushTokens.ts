@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../apiError';
 import { requireUser, signedOf } from '../bearerAuth';
 import { bodyOf, textField } from '../requestBody';
+import { languageOf } from '../requestLanguage';
 import type { ServerContext } from '../serverContext';
+import { say } from '../texts';
 
 function tokenOf(body: Record<string, unknown>): string {
   const token = textField(body, 'token').trim();
@@ -26,13 +28,13 @@ export function pushTokenRoutes(api: FastifyInstance, ctx: ServerContext): void 
          ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform`,
       )
       .run(user.id, token, platform, ctx.clock.iso());
-    return { message: 'Push messages are on for this device.' };
+    return { message: say(languageOf(ctx, request), 'Push messages are on for this device.') };
   });
 
   api.delete('/push-tokens', signedIn, async (request) => {
     const { user } = signedOf(request);
     const token = tokenOf(bodyOf(request));
     ctx.db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND token = ?').run(user.id, token);
-    return { message: 'Push messages are off for this device.' };
+    return { message: say(languageOf(ctx, request), 'Push messages are off for this device.') };
   });
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentLanguage } from '../l10n/tr';
 import { ApiClient } from './apiClient';
 import { ApiException } from './apiException';
 import { FakeServer, type FakeReply } from './testing/fakeFetch';
@@ -120,6 +121,29 @@ describe('ApiClient requests', () => {
     const server = echoServer();
     await new ApiClient(BASE, { fetch: server.fetch }).get('/x');
     expect(server.requests[0]?.headers.has('Authorization')).toBe(false);
+  });
+});
+
+describe('ApiClient language', () => {
+  afterEach(() => {
+    setCurrentLanguage('en');
+  });
+
+  it('asks for the language shown when each request leaves, files included', async () => {
+    const server = new FakeServer().on('GET', '/x', { json: {} }).on('POST', '/x', { json: {} }).on('GET', '/storage/a.png', { bytes: new Uint8Array([1]) });
+    const api = new ApiClient(BASE, { fetch: server.fetch });
+    await api.get('/x');
+    setCurrentLanguage('ta');
+    await api.post('/x');
+    await api.getBytes(`${BASE}/storage/a.png`);
+    setCurrentLanguage('hi');
+    await api.get('/x');
+    expect(server.requests.map((r) => [r.method, r.path, r.headers.get('Accept-Language')])).toEqual([
+      ['GET', '/x', 'en'],
+      ['POST', '/x', 'ta'],
+      ['GET', '/storage/a.png', 'ta'],
+      ['GET', '/x', 'hi'],
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { tr } from '../l10n/tr';
+import { currentLanguage, tr } from '../l10n/tr';
 import { ApiException } from './apiException';
 import { asText, isObject, type JsonObject } from './json';
 
@@ -20,7 +20,11 @@ interface FailedResponse {
 }
 
 const API_PREFIX = '/api/v1';
-const DEFAULT_HEADERS: HeaderMap = { Accept: 'application/json' };
+
+/** Sent with every request; the language is read each time, so that the school answers in the one shown now. */
+function defaultHeaders(): Headers {
+  return new Headers({ Accept: 'application/json', 'Accept-Language': currentLanguage() });
+}
 
 const CODE_FOR_STATUS: Record<number, string> = {
   401: 'unauthenticated',
@@ -79,7 +83,7 @@ export class ApiClient {
 
   /** Raw bytes of a file address; never carries the sign-in token. */
   async getBytes(url: string): Promise<Uint8Array> {
-    const response = await this._request(url, { method: 'GET', headers: { ...DEFAULT_HEADERS } });
+    const response = await this._request(url, { method: 'GET', headers: defaultHeaders() });
     if (!isSuccess(response.status)) throw this._map(await this._failure(response));
     try {
       return new Uint8Array(await response.arrayBuffer());
@@ -108,7 +112,7 @@ export class ApiClient {
   }
 
   private async _send(method: Method, path: string, headers?: HeaderMap, body?: JsonObject, query?: QueryMap): Promise<JsonObject> {
-    const requestHeaders = new Headers(DEFAULT_HEADERS);
+    const requestHeaders = defaultHeaders();
     if (this.token !== null) requestHeaders.set('Authorization', `Bearer ${this.token}`);
     if (body !== undefined) requestHeaders.set('Content-Type', 'application/json');
     for (const [name, value] of Object.entries(headers ?? {})) requestHeaders.set(name, value);
