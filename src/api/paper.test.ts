@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from './json';
 import { AnswerFeedback, Paper, PaperQuestion, PaperSection, RoomStatus, roomStatusText } from './paper';
+import { present } from '../testing/present';
 
 const sections = [
   { name: 'A', question_ids: [1] },
@@ -39,7 +40,7 @@ describe('Paper', () => {
     expect(paper.layout.back).toBe(false);
     expect(paper.questions.map((q) => q.id)).toEqual([1, 2]);
     expect(paper.sections).toEqual([new PaperSection('A', [1, 2, 0])]);
-    expect(paper.passageFor(paper.questions[0]!)).toBeNull();
+    expect(paper.passageFor(present(paper.questions[0]))).toBeNull();
     expect([...paper.passages.keys()]).toEqual([3]);
     expect(paper.hasCalculator).toBe(true);
   });

@@ -9,6 +9,7 @@ import { ContentView } from './ContentView';
 import { codeModule } from './lazyRenderers';
 import { LinkOpenerContext } from './LinkOpenerContext';
 import { PaperImages } from './paperImages';
+import { present } from '../testing/present';
 
 const IMG = 'https://school.example/storage/q/1.png';
 const RED = 'rgb(211, 47, 47)';
@@ -120,8 +121,8 @@ describe('ContentView', () => {
       </LinkOpenerContext.Provider>,
     );
     const [good, bad] = [...container.querySelectorAll('a')];
-    fireEvent.click(good!);
-    fireEvent.click(bad!);
+    fireEvent.click(present(good));
+    fireEvent.click(present(bad));
     // The second does not parse as an address, so it has nowhere to go.
     expect([opener.opened, good?.getAttribute('href'), bad?.textContent, bad?.hasAttribute('href')]).toEqual([
       ['http://a.io/(x)'],

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SVG_SLOT_CLASS } from './mathMarkup';
 import { mathModule, MathView } from './MathView';
 import { mathOutput, setMathOutput, typesetHtml } from './texTypeset';
+import { present } from '../testing/present';
 
 const typesetBox = async () => {
   await waitFor(() => expect(screen.getByTestId('content-math').querySelector('.katex')).not.toBeNull());
@@ -19,7 +20,7 @@ describe('MathView', () => {
     render(<MathView tex={tex} display={display} />);
     const box = await typesetBox();
     // The same markup read in one piece, the way the browser would without the split.
-    const { html, svgs } = typesetHtml(tex, display)!;
+    const { html, svgs } = present(typesetHtml(tex, display));
     let i = 0;
     const expected = document.createElement('div');
     expected.innerHTML = html.replaceAll(`<span class="${SVG_SLOT_CLASS}"></span>`, () => svgs[i++] ?? '');

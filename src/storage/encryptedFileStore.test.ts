@@ -4,6 +4,7 @@ import type { FileFolder, SupportFiles } from '../platform/ports';
 import { WebCryptoCipher } from '../platform/webCrypto';
 import { fromBase64 } from './base64';
 import { EncryptedFileStore } from './encryptedFileStore';
+import { present } from '../testing/present';
 
 const cipher = new WebCryptoCipher();
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -27,7 +28,7 @@ describe('EncryptedFileStore', () => {
     expect(keyText).toMatch(/^[A-Za-z0-9+/]{43}=$/);
     const file = (await folder()).files.get('paper_h_1_5.json');
     expect(file?.length).toBe(12 + 8 + 16);
-    const plain = await cipher.decrypt(fromBase64(keyText), file!.subarray(0, 12), file!.subarray(12));
+    const plain = await cipher.decrypt(fromBase64(keyText), present(file).subarray(0, 12), present(file).subarray(12));
     expect(text(plain)).toBe('{"id":5}');
   });
 
@@ -74,7 +75,7 @@ describe('EncryptedFileStore', () => {
     const store = open();
     await store.write('a', bytes('0123456789'));
     const files = (await folder()).files;
-    const file = files.get('a')!;
+    const file = present(files.get('a'));
     file[at] = (file[at] ?? 0) ^ 0x01;
     expect(await store.read('a')).toBeNull();
     expect(files.has('a')).toBe(true);

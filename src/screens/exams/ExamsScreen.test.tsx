@@ -12,6 +12,7 @@ import { offlinePackage } from '../../offline/testing/offlinePackage';
 import { PaperImages } from '../../render/paperImages';
 import { heldPaper, keepPapers } from '../papers/testing/heldPaper';
 import { deferred } from '../testing/schoolSession';
+import { present } from '../../testing/present';
 
 const exams = (...data: JsonObject[]) => ({ json: { data } });
 
@@ -100,7 +101,7 @@ describe('ExamsScreen', () => {
   it('with no connection, offers the attempts saved on the phone to resume', async () => {
     await show(async (server, session) => {
       const attempt = { id: 40, exam: { title: 'Algebra', duration_minutes: 45 } };
-      await session.outbox!.save(new SavedAttempt(attempt, 12, Date.now(), 600, null, 'attempt-token'));
+      await present(session.outbox).save(new SavedAttempt(attempt, 12, Date.now(), 600, null, 'attempt-token'));
       server.offline = true;
     });
     const tile = await screen.findByTestId('exam-12');

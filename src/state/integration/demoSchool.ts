@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { present } from '../../testing/present';
 
 const REPO = fileURLToPath(new URL('../../../', import.meta.url));
 const START_TIMEOUT_MS = 30_000;
@@ -42,7 +43,7 @@ export async function startDemoSchool(): Promise<DemoSchool> {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
+    const lines = createInterface({ input: present(child.stdout) });
     const timer = setTimeout(() => {
       child.kill('SIGTERM');
       reject(new Error('The demo school did not start in time'));

@@ -4,6 +4,7 @@ import { MemorySecureStore, MemorySupportFiles } from '../../platform/memory/mem
 import type { ExamController } from '../examController';
 import { opsOf, useDemoSchool } from './harness';
 import { EXAM, type PhoneStorage } from './phone';
+import { present } from '../../testing/present';
 
 const demo = useDemoSchool();
 
@@ -18,8 +19,8 @@ describe.each([
   it('changes wait on the phone in order and reach the server once, as one batch, at the next heartbeat', async () => {
     const phone = await demo.signedIn(storage());
     const room = await phone.openRoom(EXAM.science);
-    const attemptId = room.attempt!.id;
-    const [a, b, c] = room.attempt!.questions.map((question) => question.id) as [number, number, number];
+    const attemptId = present(room.attempt).id;
+    const [a, b, c] = present(room.attempt).questions.map((question) => question.id) as [number, number, number];
 
     await room.answer(2);
     await room.toggleMark();
@@ -46,7 +47,7 @@ describe.each([
     }
     expect(unsent).toEqual([1, 2, 2, 3, 4, 4, 5, 6, 7, 7]);
     expect([room.status, room.isOffline, room.notice]).toEqual(['live', true, null]);
-    const shown = () => room.attempt!.questions.slice(0, 3).map((question) => [question.state, question.answer as Json]);
+    const shown = () => present(room.attempt).questions.slice(0, 3).map((question) => [question.state, question.answer as Json]);
     expect(shown()).toEqual([
       ['answered', 3],
       ['answered_marked', [3, 1]],
@@ -62,7 +63,7 @@ describe.each([
 
     const delivered = phone.calls('POST', `/attempts/${attemptId}/sync`).filter((call) => call.status === 200);
     expect(delivered).toHaveLength(1);
-    expect(opsOf(delivered[0]!.body)).toEqual([
+    expect(opsOf(present(delivered[0]).body)).toEqual([
       { type: 'answer', question_id: a, value: 3 },
       { type: 'mark', question_id: a, marked: false },
       { type: 'answer', question_id: b, value: [3, 1] },
@@ -71,7 +72,7 @@ describe.each([
       { type: 'clear', question_id: c },
       { type: 'answer', question_id: c, value: ['N', 'watt'] },
     ]);
-    expect(delivered[0]!.reply).toMatchObject({ submitted: false, applied: 7, skipped: [] });
+    expect(present(delivered[0]).reply).toMatchObject({ submitted: false, applied: 7, skipped: [] });
     // Only the two changes made online went out one by one.
     const single = phone.wire.filter((call) => /\/(answers|marks)\//.test(call.path) && call.status === 200);
     expect(single.map((call) => `${call.method} ${call.path}`)).toEqual([
@@ -98,8 +99,8 @@ describe.each([
 it('a change made while a batch is on the wire waits for the next one and is not lost', async () => {
   const phone = await demo.signedIn(storage());
   const room = await phone.openRoom(EXAM.practice);
-  const attemptId = room.attempt!.id;
-  const question = room.question!.id;
+  const attemptId = present(room.attempt).id;
+  const question = present(room.question).id;
   await demo.school.hook('fail', { path: '/attempts/*', status: 503, times: 1 });
   await room.answer(2);
 
@@ -107,7 +108,7 @@ it('a change made while a batch is on the wire waits for the next one and is not
   await room.toggleMark();
   await beat;
   await phone.settle();
-  expect([room.unsentCount, room.question!.state]).toEqual([1, 'answered_marked']);
+  expect([room.unsentCount, present(room.question).state]).toEqual([1, 'answered_marked']);
   expect(await demo.answerRows(attemptId)).toEqual([{ question_id: question, state: 'answered', answer: 2, marked: false }]);
 
   await room.heartbeat();
@@ -117,7 +118,7 @@ it('a change made while a batch is on the wire waits for the next one and is not
     [200, [{ type: 'mark', question_id: question, marked: true }]],
   ]);
   expect(await demo.answerRows(attemptId)).toEqual([{ question_id: question, state: 'answered_marked', answer: 2, marked: true }]);
-  expect([room.unsentCount, room.question!.state]).toEqual([0, 'answered_marked']);
+  expect([room.unsentCount, present(room.question).state]).toEqual([0, 'answered_marked']);
 });
 
 describe('the app closed with changes waiting', () => {
@@ -125,8 +126,8 @@ describe('the app closed with changes waiting', () => {
     const kept = storage();
     const first = await demo.signedIn(kept);
     let room: ExamController | null = await first.openRoom(EXAM.practice);
-    const attemptId = room.attempt!.id;
-    const [a, b] = room.attempt!.questions.map((question) => question.id) as [number, number];
+    const attemptId = present(room.attempt).id;
+    const [a, b] = present(room.attempt).questions.map((question) => question.id) as [number, number];
     await room.answer(1);
 
     // Fails: the answer, the visit, then the restarted app's first send.
@@ -155,7 +156,7 @@ describe('the app closed with changes waiting', () => {
     ]);
 
     const reopened = await again.openRoom(EXAM.practice);
-    expect(reopened.attempt!.questions.slice(0, 2).map((question) => [question.state, question.answer as Json])).toEqual([
+    expect(present(reopened.attempt).questions.slice(0, 2).map((question) => [question.state, question.answer as Json])).toEqual([
       ['answered_marked', 3],
       ['answered', [2, 3]],
     ]);

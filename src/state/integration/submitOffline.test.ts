@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { MemorySecureStore, MemorySupportFiles } from '../../platform/memory/memoryPlatform';
 import { opsOf, useDemoSchool } from './harness';
 import { EXAM } from './phone';
+import { present } from '../../testing/present';
 
 const demo = useDemoSchool();
 
@@ -11,8 +12,8 @@ it.each([
 ])('a submit while %s waits on the phone; the next send of saved answers submits every answer', async (_name, status) => {
   const phone = await demo.signedIn({ store: new MemorySecureStore(), support: new MemorySupportFiles() });
   const room = await phone.openRoom(EXAM.quiz);
-  const attemptId = room.attempt!.id;
-  const [a, b, c] = room.attempt!.questions.map((question) => question.id) as [number, number, number];
+  const attemptId = present(room.attempt).id;
+  const [a, b, c] = present(room.attempt).questions.map((question) => question.id) as [number, number, number];
   await room.answer(2);
   await room.goTo(1);
 
@@ -29,7 +30,7 @@ it.each([
   ]);
   expect(room.unsentCount).toBe(3);
   expect((await demo.school.stored(attemptId)).attempt.submitted).toBe(false);
-  const outbox = phone.session.outbox!;
+  const outbox = present(phone.session.outbox);
   expect((await outbox.load(EXAM.quiz))?.submit).toBe(true);
   expect(await phone.session.unsentAnswers()).toBe(2);
 
@@ -38,11 +39,11 @@ it.each([
 
   const sent = phone.calls('POST', `/attempts/${attemptId}/sync`).filter((call) => call.status === 200);
   expect(sent).toHaveLength(1);
-  expect(opsOf(sent[0]!.body)).toEqual([
+  expect(opsOf(present(sent[0]).body)).toEqual([
     { type: 'answer', question_id: b, value: 1 },
     { type: 'answer', question_id: c, value: 1 },
   ]);
-  expect(sent[0]!.body?.submit).toBe(true);
+  expect(present(sent[0]).body?.submit).toBe(true);
   const stored = await demo.school.stored(attemptId);
   expect(stored.attempt).toMatchObject({ submitted: true, finish_reason: 'student', late: false, score: 2 });
   expect(stored.answers.map(({ question_id, answer }) => [question_id, answer])).toEqual([
