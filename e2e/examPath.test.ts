@@ -138,6 +138,12 @@ test('a student takes the sectioned mock test from Today to the list, and the se
   // The passage opens with its first question.
   await expect(page.getByTestId('passage-card')).toContainText('Question 1 of 2 on it');
   await expect(page.getByTestId('passage-scroll')).toContainText('Green plants make their own food by photosynthesis.');
+  // On a phone the passage scrolls within itself; the question's column must not squeeze its card and clip it.
+  const clipped = await page.getByTestId('passage-scroll').evaluate((area) => {
+    const card = area.closest('[data-testid="passage-card"]')?.getBoundingClientRect();
+    return card === undefined || area.getBoundingClientRect().bottom > card.bottom + 1;
+  });
+  expect(clipped).toBe(false);
   await option(2).click();
   await expect(option(2)).toHaveAttribute('aria-checked', 'true');
   await shoot(page, '10-passage');

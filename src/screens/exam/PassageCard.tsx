@@ -35,7 +35,8 @@ export function PassageCard({ passage, part, initiallyOpen, imageUrl }: PassageC
   );
 
   return (
-    <Card data-testid="passage-card" sx={{ bgcolor: scheme.surfaceContainerLow }}>
+    // The question's column scrolls; a card that shrank to fit it would clip the passage unreadably.
+    <Card data-testid="passage-card" sx={{ bgcolor: scheme.surfaceContainerLow, flexShrink: 0 }}>
       <ButtonBase
         onClick={() => setOpen((shown) => !shown)}
         aria-expanded={open}
