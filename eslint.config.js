@@ -49,7 +49,8 @@ export default tseslint.config(
   },
   {
     files: domain,
-    ignores: ['**/*.test.ts'],
+    // Test harnesses put the memory adapters in place on purpose.
+    ignores: ['**/*.test.ts', '**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
