@@ -29,7 +29,8 @@ export function useDemoSchool(): DemoSchool {
     },
   };
   base.beforeAll(async () => {
-    server = await startTestServer({ appDir: resolve('dist') });
+    // QUORVIL_DIST lets a second build be tested beside the first without rebuilding it under a running suite.
+    server = await startTestServer({ appDir: resolve(process.env.QUORVIL_DIST ?? 'dist') });
   });
   base.afterAll(async () => {
     await server?.close();
