@@ -31,9 +31,12 @@ test('a reload mid-exam resumes the same attempt with its answers, its mark and 
 
   // Two minutes pass while the app is gone.
   await school.hook('clock', { offset_seconds: AWAY });
+  // The room stands at its exam's address, so the reload opens it again at once.
+  const reopened = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/exams/1/attempt'));
   await page.reload();
-  const again = await openFromList(page, 1, { begin: false });
-  expect(again.attemptId).toBe(first.attemptId);
+  const again = ((await (await reopened).json()) as { attempt: { id: number } }).attempt;
+  expect(again.id).toBe(first.attemptId);
+  await expect(page.getByTestId('room-count')).toBeVisible();
   const left = await clockSeconds(page);
   expect(left).toBeLessThanOrEqual(FULL_TIME - AWAY);
   expect(left).toBeGreaterThan(FULL_TIME - AWAY - 60);

@@ -72,12 +72,13 @@ async function download(page: Page, examId: number, title: string, { asks }: { a
   return (await response.json()) as PaperPackage;
 }
 
-/** The deadline as the finishing text shows it: local year-month-day and hours:minutes. */
+/** The deadline as the app writes dates: "20 Mar 2025, 18:00" in local time, with non-breaking spaces. */
 function localMinute(page: Page, iso: string): Promise<string> {
   return page.evaluate((text) => {
     const d = new Date(text);
     const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+    const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][d.getMonth()] ?? '';
+    return [String(d.getDate()), month, `${d.getFullYear()},`, `${pad(d.getHours())}:${pad(d.getMinutes())}`].join('\u00a0');
   }, iso);
 }
 
@@ -106,13 +107,25 @@ async function toLast(page: Page, of: number): Promise<void> {
   for (let number = at + 1; number <= of; number++) await next(page, `Question ${number} of ${of}`);
 }
 
-/** Opens the paper that the Today screen puts first. */
-async function openNextUp(page: Page, title: string, action: 'Start' | 'Resume'): Promise<void> {
+/**
+ * Opens the paper that the Today screen puts first. An assessment never begun asks first, with
+ * its minutes (`asksMinutes`); a practice paper and one already begun open at once.
+ */
+async function openNextUp(page: Page, title: string, action: 'Start' | 'Resume', { asksMinutes = null as number | null } = {}): Promise<void> {
   await page.getByTestId('tab-today').click();
   await expect(page.getByTestId('next-up-title')).toHaveText(title);
   await expect(page.getByTestId('next-up')).toContainText('Downloaded paper');
   await expect(page.getByTestId('next-up-action')).toHaveText(action);
   await page.getByTestId('next-up-action').click();
+  if (asksMinutes !== null) {
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText(title);
+    await expect(dialog).toContainText(`You have ${asksMinutes} minutes. Once you begin, the timer keeps running even when the app is closed.`);
+    await page.getByTestId('begin').click();
+    await expect(dialog).toBeHidden();
+  } else {
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
   await expect(page.getByTestId('room-title')).toHaveText(title);
   await expect(page.getByTestId('exam-room')).toContainText('Downloaded paper. Your answers stay on this phone until you finish and send it.');
 }
@@ -188,12 +201,29 @@ test('two papers taken with no connection at all, the app closed and reopened mi
   await expect(reopened.getByTestId('room-finished')).toContainText(savedOnPhone(algebraDate));
   await reopened.getByTestId('room-back').click();
 
-  // The assessment, on one clock: every question is open, the last one too.
-  await openNextUp(reopened, 'Science Mock Test', 'Start');
+  // The assessment asks before its clock starts, then times its two sections on the phone:
+  // the second one is closed until the student moves on, which needs no connection.
+  await openNextUp(reopened, 'Science Mock Test', 'Start', { asksMinutes: 30 });
+  const sectionLine = reopened.getByTestId('room-section-line');
+  await expect(sectionLine).toContainText('Section 1 of 2 · Physics and Maths · ');
   await expect(reopened.getByTestId('room-count')).toHaveText('Question 1 of 10');
   await pick(reopened, 2);
   await reopened.getByTestId('room-mark').click();
   await expect(reopened.getByTestId('room-mark')).toHaveAttribute('aria-pressed', 'true');
+  await reopened.getByTestId('room-palette').click();
+  await expect(reopened.getByTestId('palette-10')).toHaveAccessibleName('Question 10: section not open yet');
+  await reopened.getByTestId('palette-6').click();
+  await expect(reopened.getByTestId('room-count')).toHaveText('Question 6 of 10');
+  await expect(reopened.getByTestId('room-submit')).toHaveCount(0);
+  await reopened.getByTestId('room-next-section').click();
+  await expect(reopened.getByRole('dialog')).toContainText('Move to the next section?');
+  await reopened.getByTestId('dialog-yes').click();
+  await expect(reopened.getByTestId('room-count')).toHaveText('Question 7 of 10');
+  await expect(sectionLine).toContainText('Section 2 of 2 · Chemistry and Biology · ');
+  await expect(reopened.getByTestId('room-offline-banner')).toContainText('Downloaded paper.');
+  // The rest of the first section is given up: the paper has the second section's 15 minutes left.
+  expect(await clockSeconds(reopened)).toBeLessThanOrEqual(15 * 60);
+  expect(await clockSeconds(reopened)).toBeGreaterThan(14 * 60);
   await reopened.getByTestId('room-palette').click();
   await reopened.getByTestId('palette-10').click();
   await expect(reopened.getByTestId('room-count')).toHaveText('Question 10 of 10');

@@ -16,6 +16,8 @@ export interface AttemptRow {
   started_at_ms: number;
   current_section: number | null;
   section_starts: string;
+  /** The question of the student's last visit, if any. */
+  current_question_id: number | null;
   submitted_at_ms: number | null;
   finish_reason: FinishReason | null;
   late: number;
@@ -155,6 +157,14 @@ export class Attempt {
 
   answerOf(questionId: number): unknown {
     return parseJson<unknown>(this.answers.get(questionId)?.answer ?? null, null);
+  }
+
+  /** A visit: the question counts as seen, and it is where the room reopens. */
+  visit(question: QuestionRow): void {
+    if (!this.answers.has(question.id)) this.write(question, {});
+    if (this.row.current_question_id === question.id) return;
+    this.ctx.db.prepare('UPDATE attempts SET current_question_id = ? WHERE id = ?').run(question.id, this.row.id);
+    this.row = { ...this.row, current_question_id: question.id };
   }
 
   /** Records a visit or a change; the state follows from the answer and the mark. */
@@ -311,6 +321,7 @@ export class Attempt {
       questions: questions.map((question) => this._questionJson(question, language)),
       ...this.clocksJson(),
     };
+    if (this.row.current_question_id !== null) paper.current_question_id = this.row.current_question_id;
     if (sections.length > 0) {
       paper.sections = sections.map((section) => ({
         name: section.name,

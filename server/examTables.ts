@@ -130,4 +130,11 @@ export const examTables: Migration[] = [
       `);
     },
   },
+  {
+    // Where the student was: the question of their last visit, so the room reopens there.
+    id: 'exams-2',
+    up(db) {
+      db.exec('ALTER TABLE attempts ADD COLUMN current_question_id INTEGER');
+    },
+  },
 ];

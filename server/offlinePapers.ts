@@ -85,14 +85,22 @@ export function countDownload(ctx: ServerContext, row: OfflinePaperRow): void {
 }
 
 /**
- * The paper as the phone keeps it. It runs on one clock for the whole paper: the phone cannot open
- * sections on time by itself, so the section clocks are left out and every question stays reachable.
- * Nothing in it changes between downloads, so fetching it again in the same language gives the same package.
+ * The paper as the phone keeps it, with its clocks as they stand at its start: the phone starts them
+ * when the student first opens it. A sectioned paper carries each section's minutes and the open
+ * section, as online, and the phone times the sections on the time it counts for the paper. The
+ * attempt's own clock started at the download and means nothing here. Nothing in it changes between
+ * downloads, so fetching it again in the same language gives the same package.
  */
 function offlinePaperJson(attempt: Attempt, language: Language): Record<string, unknown> {
   const paper = attempt.paperJson(language);
-  delete paper.current_section;
-  delete paper.section_remaining_seconds;
+  const first = attempt.paper.sections[0];
+  if (first === undefined) {
+    delete paper.current_section;
+    delete paper.section_remaining_seconds;
+  } else {
+    paper.current_section = 0;
+    paper.section_remaining_seconds = first.minutes * 60;
+  }
   return { ...paper, remaining_seconds: attempt.paper.exam.duration_minutes * 60 };
 }
 

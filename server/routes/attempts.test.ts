@@ -144,6 +144,26 @@ describe('answers', () => {
     const reload = (await attempt.call('GET', '')).json<{ attempt: PaperJson }>().attempt;
     expect(reload.questions[0]).toMatchObject({ state: 'marked', answer: null });
   });
+
+  it('the paper names the question of the last visit, here and when the attempt is opened again; changes do not move it', async () => {
+    const attempt = await openAttempt(school, token, EXAMS.science);
+    expect(attempt.paper).not.toHaveProperty('current_question_id');
+    const where = async () => (await attempt.call('GET', '')).json<{ attempt: PaperJson }>().attempt.current_question_id;
+
+    for (const position of [0, 3, 1]) expect((await attempt.call('POST', `/visits/${attempt.q(position)}`)).statusCode).toBe(200);
+    expect(await where()).toBe(attempt.q(1));
+    await attempt.call('PUT', `/answers/${attempt.q(2)}`, { value: 1 });
+    await attempt.call('POST', `/marks/${attempt.q(0)}`);
+    expect(await where()).toBe(attempt.q(1));
+
+    // A refused visit (the question's section is not open) is not where the student is.
+    const later = attempt.paper.sections?.[1]?.question_ids[0];
+    expect((await attempt.call('POST', `/visits/${later}`)).json().code).toBe('section_closed');
+    expect(await where()).toBe(attempt.q(1));
+
+    const again = await openAttempt(school, token, EXAMS.science, 'phone-b');
+    expect(again.paper.current_question_id).toBe(attempt.q(1));
+  });
 });
 
 describe('checks', () => {

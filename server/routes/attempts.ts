@@ -61,7 +61,7 @@ export function attemptRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
   api.post<{ Params: { id: string; qid: string } }>('/attempts/:id/visits/:qid', signedIn, async (request) => {
     const { attempt, question } = changing(request);
-    if (!attempt.answers.has(question.id)) attempt.write(question, {});
+    attempt.visit(question);
     return attempt.changeJson(question, languageOf(ctx, request));
   });
 

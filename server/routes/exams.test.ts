@@ -63,6 +63,24 @@ describe('GET /exams', () => {
     });
   });
 
+  it('tells the time left of an attempt in progress, on its own clock, and no time for any other card', async () => {
+    const science = await openAttempt(school, token, EXAMS.science);
+    await openAttempt(school, token, EXAMS.quiz);
+    const left = async () => Object.fromEntries((await cards()).map((card) => [card.title, [card.state, card.remaining_seconds ?? 'none']]));
+    await clockAt(school, 50);
+    expect(await left()).toEqual({
+      'Science Mock Test': ['resume', 1750],
+      'Quick Quiz': ['resume', 70],
+      'Practice: Algebra': ['start', 'none'],
+      'Mathematics Unit Test': ['upcoming', 'none'],
+      'English Grammar Test': ['closed', 'none'],
+    });
+    // Moving on from the first of two 15-minute sections gives up the rest of it.
+    await science.call('POST', '/sections/next');
+    await clockAt(school, 110);
+    expect((await left())['Science Mock Test']).toEqual(['resume', 840]);
+  });
+
   it('keeps the upcoming and the closed exam at their distance from today, however late the demo runs', async () => {
     await clockAt(school, 40 * 86_400);
     const list = await cards();

@@ -17,15 +17,22 @@ export function examNotAvailable(): ApiError {
   return new ApiError(404, 'not_found', 'This exam is not available to you.');
 }
 
+interface Standing {
+  state: string;
+  note: string | null;
+  /** Seconds left on the clock of an attempt in progress. */
+  remainingSeconds?: number;
+}
+
 /** Where the student stands with an exam, and a short line about it (in English: the table translates it). */
-function standing(ctx: ServerContext, exam: ExamRow, attempt: Attempt | null): { state: string; note: string | null } {
+function standing(ctx: ServerContext, exam: ExamRow, attempt: Attempt | null): Standing {
   const now = ctx.clock.now();
   if (attempt) {
     attempt.settle(ctx.settings.syncGraceSeconds);
     if (attempt.row.finish_reason === 'time') return { state: 'closed', note: 'Time is over' };
     if (attempt.ended) return { state: 'closed', note: 'Submitted' };
     if (attempt.clock.isOver(now)) return { state: 'closed', note: 'Time is over' };
-    return { state: 'resume', note: 'In progress' };
+    return { state: 'resume', note: 'In progress', remainingSeconds: attempt.clock.remainingSeconds(now) };
   }
   const { startsAt, endsAt } = examWindow(exam, now);
   if (now < startsAt) return { state: 'upcoming', note: exam.note };
@@ -43,7 +50,7 @@ export function examRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const data = listExams(ctx.db).map((exam) => {
       const paper = loadPaper(ctx.db, exam.id)!;
       const out = paperOut(ctx, exam.id, user.id);
-      const { state, note } = out ? paperStanding(out, now) : standing(ctx, exam, Attempt.find(ctx, paper, user.id));
+      const { state, note, remainingSeconds }: Standing = out ? paperStanding(out, now) : standing(ctx, exam, Attempt.find(ctx, paper, user.id));
       const { startsAt, endsAt } = examWindow(exam, now);
       return {
         id: exam.id,
@@ -51,6 +58,8 @@ export function examRoutes(api: FastifyInstance, ctx: ServerContext): void {
         type: exam.type,
         duration_minutes: exam.duration_minutes,
         state,
+        // An attempt in progress tells its own clock: the time left, not the paper's length.
+        ...(remainingSeconds === undefined ? {} : { remaining_seconds: remainingSeconds }),
         // Also while a paper is out, so that the phone can fetch the same package again.
         offline: exam.offline === 1 && (state === 'start' || state === 'downloaded'),
         // Left out rather than null: a present note is shown as text.

@@ -68,7 +68,7 @@ async function cards(): Promise<Record<number, [unknown, unknown, unknown]>> {
 }
 
 describe('POST /exams/{id}/offline-paper', () => {
-  it('hands out an assessment without a key, on one clock for the whole paper, with its deadlines', async () => {
+  it('hands out an assessment without a key, with its sections timed from their start and its deadlines', async () => {
     const pkg = await downloaded(EXAMS.science);
     expect(Object.keys(pkg).sort()).toEqual(['attempt', 'attempt_id', 'exam_id', 'id', 'q', 'return_by', 'start_by']);
     expect(pkg).toMatchObject({
@@ -79,9 +79,13 @@ describe('POST /exams/{id}/offline-paper', () => {
     });
     const paper = pkg.attempt;
     expect(paper).toMatchObject({ id: pkg.attempt_id, exam: { id: EXAMS.science, title: 'Science Mock Test', duration_minutes: 30 }, practice: false, remaining_seconds: 1800 });
-    expect(paper).not.toHaveProperty('current_section');
-    expect(paper).not.toHaveProperty('section_remaining_seconds');
-    expect(paper.sections!.map((section) => section.question_ids.length)).toEqual([6, 4]);
+    // The phone opens the first section with the paper, for its full minutes, whenever that is.
+    expect([paper.current_section, paper.section_remaining_seconds]).toEqual([0, 900]);
+    const sections = paper.sections as { minutes: number; question_ids: number[] }[] | undefined;
+    expect(sections?.map((section) => [section.minutes, section.question_ids.length])).toEqual([
+      [15, 6],
+      [15, 4],
+    ]);
     expect(paper.questions).toHaveLength(10);
     for (const question of paper.questions) {
       expect(question).toMatchObject({ state: 'not_visited', answer: null, checked: false });

@@ -25,6 +25,7 @@ describe('Paper', () => {
       sections: [{ name: 'A', question_ids: [1, '2', 'x'] }],
       current_section: 0,
       section_remaining_seconds: 300,
+      current_question_id: 2,
     });
     expect(paper).toMatchObject({
       id: 41,
@@ -36,6 +37,7 @@ describe('Paper', () => {
       remainingSeconds: 1200,
       currentSection: 0,
       sectionRemainingSeconds: 300,
+      currentQuestionId: 2,
     });
     expect(paper.layout.back).toBe(false);
     expect(paper.questions.map((q) => q.id)).toEqual([1, 2]);
@@ -46,7 +48,7 @@ describe('Paper', () => {
   });
 
   it('gives the defaults for an empty object', () => {
-    const paper = Paper.fromJson({ practice: 'true', proctoring: 1, exam: 'Physics' });
+    const paper = Paper.fromJson({ practice: 'true', proctoring: 1, exam: 'Physics', current_question_id: '2' });
     expect(paper).toMatchObject({
       id: 0,
       title: '',
@@ -59,6 +61,7 @@ describe('Paper', () => {
       sections: null,
       currentSection: null,
       sectionRemainingSeconds: null,
+      currentQuestionId: null,
     });
     expect(paper.passages.size).toBe(0);
   });

@@ -206,6 +206,8 @@ export class Paper {
     /** 0-based index of the open section. */
     readonly currentSection: number | null,
     readonly sectionRemainingSeconds: number | null,
+    /** The question the student was on when the paper was read (their last visit); none when not told. */
+    readonly currentQuestionId: number | null,
   ) {}
 
   static fromJson(json: JsonObject): Paper {
@@ -231,6 +233,7 @@ export class Paper {
       Array.isArray(json.sections) ? listOfObjects(json.sections).map((item) => PaperSection.fromJson(item)) : null,
       intOrNull(json.current_section),
       intOrNull(json.section_remaining_seconds),
+      intOrNull(json.current_question_id),
     );
   }
 

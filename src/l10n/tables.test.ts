@@ -21,7 +21,7 @@ const placeholders = (text: string): string[] => (text.match(/:[a-z_]+/g) ?? [])
 const sameInEveryLanguage = new Map([[':xp XP', 'XP is the game’s own unit, written in Latin letters in every language']]);
 
 // Texts the app shows beyond the base list of 418 keys, each translated in both tables.
-const extraKeys = ['Back'];
+const extraKeys = ['Back', 'More', 'You have :minutes minutes. Once you begin, the timer keeps running even when the app is closed.'];
 
 describe('text tables', () => {
   it('hold the same keys in both languages: the 418 of the list and the named extras', () => {

@@ -7,6 +7,7 @@ import { FakeServer } from '../api/testing/fakeFetch';
 import { MemorySecureStore, MemorySupportFiles, type MemoryFolder } from '../platform/memory/memoryPlatform';
 import { WebCryptoCipher } from '../platform/webCrypto';
 import { RoomRefusal } from '../room/roomRefusal';
+import { ExamController } from '../state/examController';
 import { change, ended, running } from '../room/testing/roomResults';
 import { EncryptedFileStore } from '../storage/encryptedFileStore';
 import { PaperGateway } from './paperGateway';
@@ -18,15 +19,15 @@ import { SteppedClock } from './testing/steppedClock';
 const NOW = Date.UTC(2025, 2, 14, 9, 0, 0);
 const ELAPSED = 3_600_000;
 const KEY = { '1': { answer: 2, explanation: 'Two sides.' } };
-const SAVED_TEXT = 'Your paper is finished and saved on this phone. Open the app with a connection to send it by 2025-03-20 18:00.';
+const SAVED_TEXT = 'Your paper is finished and saved on this phone. Open the app with a connection to send it by 20\u00a0Mar\u00a02025,\u00a018:00.';
 const SENT_TEXT = 'Your paper was sent. Your result is under Results.';
 
 /** A gateway on paper 3 (exam 9, 45 minutes, return by 20 March 18:00 local time). */
-async function setUp({ practice = false, startBy = null as string | null, fields = {} as JsonObject } = {}) {
+async function setUp({ practice = false, startBy = null as string | null, fields = {} as JsonObject, sections = null as number[] | null } = {}) {
   const support = new MemorySupportFiles();
   const files = new EncryptedFileStore(new MemorySecureStore(), new WebCryptoCipher(), support);
   const shelf = new PaperShelf(files, 'hill.test', 12);
-  const paper = SavedPaper.fromPackage(offlinePackage(3, 9, { returnBy: '2025-03-20T18:00', startBy, practiceKey: practice ? KEY : null }));
+  const paper = SavedPaper.fromPackage(offlinePackage(3, 9, { returnBy: '2025-03-20T18:00', startBy, practiceKey: practice ? KEY : null, sections }));
   await shelf.save(SavedPaper.fromJson({ ...paper.toJson(), ...fields }));
   const server = new FakeServer();
   const clock = new SteppedClock(NOW, ELAPSED);
@@ -136,6 +137,59 @@ describe('PaperGateway changes', () => {
   });
 });
 
+describe('PaperGateway sections', () => {
+  const at = (paper: { currentSection: number | null; sectionRemainingSeconds: number | null; remainingSeconds: number }) => [
+    paper.currentSection,
+    paper.sectionRemainingSeconds,
+    paper.remainingSeconds,
+  ];
+
+  it('opens the first section with its time, and the heartbeat after its end opens the next, saved', async () => {
+    const { gateway, clock, another } = await setUp({ sections: [10, 35] });
+    const opened = await gateway.open();
+    expect([...at(opened.paper), opened.paper.timedBySection, opened.paper.openSection?.name]).toEqual([0, 600, 2_700, true, 'Part A']);
+
+    clock.step(599_000);
+    expect(await gateway.heartbeat()).toEqual(running({ remainingSeconds: 2_101, sectionRemainingSeconds: 1, currentSection: 0 }));
+    clock.step(1_000);
+    expect(await gateway.heartbeat()).toEqual(running({ remainingSeconds: 2_100, sectionRemainingSeconds: 2_100, currentSection: 1 }));
+    const reloaded = await gateway.reload();
+    expect([...at(reloaded), reloaded.openSection?.name]).toEqual([1, 2_100, 2_100, 'Part B']);
+    expect(at((await another().open()).paper)).toEqual([1, 2_100, 2_100]);
+  });
+
+  it('moves on when the student asks, giving up the time left, until the last section', async () => {
+    const { gateway, clock, onDisk } = await setUp({ sections: [10, 10, 25] });
+    await gateway.open();
+    clock.step(60_000);
+    await gateway.nextSection();
+    expect(at(await gateway.reload())).toEqual([1, 600, 2_100]);
+    expect(at(await onDisk())).toEqual([1, 600, 2_100]);
+    clock.step(60_000);
+    await gateway.nextSection();
+    expect(at(await gateway.reload())).toEqual([2, 1_500, 1_500]);
+    expect(await refusal(gateway.nextSection())).toEqual(['other', 'Not found.']);
+  });
+
+  it('leaves the section the student is in: one that ran out just now is not skipped past', async () => {
+    const { gateway, clock } = await setUp({ sections: [10, 10, 25] });
+    await gateway.open();
+    // The first section's time ran out a moment ago; the room has not heard of it yet.
+    clock.step(605_000);
+    await gateway.visit(1);
+    await gateway.nextSection();
+    expect(at(await gateway.reload())).toEqual([1, 595, 2_095]);
+  });
+
+  it('refuses to move on once the paper is finished', async () => {
+    const { gateway, server } = await setUp({ sections: [10, 35] });
+    server.offline = true;
+    await gateway.open();
+    await gateway.submit();
+    expect(await refusal(gateway.nextSection())).toEqual(['finished', 'This paper is finished and waiting to be sent.']);
+  });
+});
+
 describe('PaperGateway saving', () => {
   // Each operation with what a later reader of the file must find.
   type Call = (g: PaperGateway) => Promise<unknown>;
@@ -218,3 +272,51 @@ describe('PaperGateway finishing', () => {
   });
 });
 
+describe('PaperGateway under the exam room', () => {
+  it('fast taps end on disk as on screen: the last ticks, and a mark tapped twice back where it began', async () => {
+    const { gateway, onDisk } = await setUp();
+    const room = new ExamController(gateway);
+    try {
+      await room.start();
+      const taps = [room.toggleOption(1), room.toggleOption(3), room.toggleMark(), room.toggleMark(), room.toggleOption(1)];
+      expect([room.question?.answer, room.question?.state]).toEqual([[3], 'answered']);
+      await Promise.all(taps);
+      const saved = (await onDisk()).question(1);
+      expect([room.question?.answer, room.question?.state, saved?.answer, saved?.state]).toEqual([[3], 'answered', [3], 'answered']);
+    } finally {
+      room.dispose();
+    }
+  });
+
+  it('closes a section when its time is up and opens the next, and the room says so', async () => {
+    const { gateway, clock } = await setUp({ sections: [10, 35] });
+    const room = new ExamController(gateway, { now: () => clock.elapsedMs });
+    try {
+      await room.start();
+      expect([room.attempt?.currentSection, room.sectionRemaining, room.question?.id]).toEqual([0, 600, 1]);
+      clock.step(599_000);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect([room.sectionRemaining, room.notice]).toEqual([1, null]);
+      clock.step(1_000);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await vi.waitFor(() => expect(room.notice).toBe('Time is up for Part A — Part B is open now.'));
+      expect([room.attempt?.currentSection, room.sectionRemaining, room.remaining, room.question?.id]).toEqual([1, 2_100, 2_100, 2]);
+    } finally {
+      room.dispose();
+    }
+  });
+
+  it('moves on to the next section when the student asks, with no connection', async () => {
+    const { gateway, clock, server } = await setUp({ sections: [10, 35] });
+    server.offline = true;
+    const room = new ExamController(gateway, { now: () => clock.elapsedMs });
+    try {
+      await room.start();
+      clock.step(60_000);
+      await room.nextSection();
+      expect([room.attempt?.currentSection, room.sectionRemaining, room.remaining, room.question?.id, room.notice]).toEqual([1, 2_100, 2_100, 2, null]);
+    } finally {
+      room.dispose();
+    }
+  });
+});

@@ -9,16 +9,26 @@ import type {
   OpenedRoom,
   ProctoringEvent,
   QuestionChange,
+  RoomClocks,
   RoomGateway,
   SubmitResult,
 } from '../room/roomGateway';
 import { RoomRefusal } from '../room/roomRefusal';
 import type { DeviceClock } from './deviceClock';
-import { localMinute } from './heldDateTime';
+import { formatDate } from '../l10n/formatDate';
 import type { PaperShelf } from './paperShelf';
 import type { SavedPaper } from './savedPaper';
 
 const finishedRefusal = () => new RoomRefusal('finished', tr('This paper is finished and waiting to be sent.'));
+
+/** The paper's clocks as the room takes them; the section ones only when the phone times the sections. */
+function clocksOf(paper: SavedPaper): RoomClocks {
+  const currentSection = paper.currentSection;
+  const sectionRemainingSeconds = paper.sectionRemainingSeconds;
+  return currentSection === null || sectionRemainingSeconds === null
+    ? { remainingSeconds: paper.remainingSeconds }
+    : { remainingSeconds: paper.remainingSeconds, sectionRemainingSeconds, currentSection };
+}
 
 /**
  * Runs the exam room on a downloaded paper. Every change is written to the paper's
@@ -32,6 +42,8 @@ export class PaperGateway implements RoomGateway {
   private _finishing: Promise<string> | null = null;
   /** The finished paper is saved: from now on its file belongs to the return, which may delete it. */
   private _handedOver = false;
+  /** The section of the paper last handed to the room: the one the student is in until the room reloads. */
+  private _roomSection: number | null = null;
 
   constructor(
     private readonly _shelf: PaperShelf,
@@ -59,11 +71,18 @@ export class PaperGateway implements RoomGateway {
     this._paper = paper;
     await paper.tick(this._clock);
     await this._save();
-    return { paper: Paper.fromJson(paper.attemptNow()), token: '', fromPhone: true };
+    return { paper: this._forRoom(paper), token: '', fromPhone: true };
   }
 
   async reload(): Promise<Paper> {
-    return Paper.fromJson(this._open().attemptNow());
+    return this._forRoom(this._open());
+  }
+
+  /** The paper as the room reads it. The open section in it is the student's until the room reads the paper again. */
+  private _forRoom(paper: SavedPaper): Paper {
+    const attempt = paper.attemptNow();
+    this._roomSection = paper.currentSection;
+    return Paper.fromJson(attempt);
   }
 
   async visit(questionId: number): Promise<QuestionChange> {
@@ -109,14 +128,25 @@ export class PaperGateway implements RoomGateway {
     await paper.tick(this._clock);
     if (paper.remainingSeconds > 0) {
       await this._save();
-      return { kind: 'running', clocks: { remainingSeconds: paper.remainingSeconds }, delivered: false };
+      // A section that ran out has closed at this observation: the room sees the new one and reloads.
+      return { kind: 'running', clocks: clocksOf(paper), delivered: false };
     }
     paper.timedOut = true;
     return { kind: 'finished', message: await this._finish(tr('Time is up.')), late: false };
   }
 
+  /**
+   * Closes the student's section early and opens the next. The student's section is the one the
+   * room was last handed: if its time ran out meanwhile, the next one is open already and stays so.
+   */
   async nextSection(): Promise<void> {
-    throw new RoomRefusal('other', tr('Not found.'));
+    const paper = this._open();
+    if (paper.finished) throw finishedRefusal();
+    const leaving = this._roomSection;
+    await paper.tick(this._clock);
+    const moved = leaving !== null && paper.leaveSection(leaving);
+    await this._save();
+    if (!moved) throw new RoomRefusal('other', tr('Not found.'));
   }
 
   async submit(): Promise<SubmitResult> {
@@ -147,7 +177,7 @@ export class PaperGateway implements RoomGateway {
     const sent = await this._sendFinished();
     const text =
       sent < 1
-        ? tr('Your paper is finished and saved on this phone. Open the app with a connection to send it by :date.', { date: localMinute(paper.returnBy) })
+        ? tr('Your paper is finished and saved on this phone. Open the app with a connection to send it by :date.', { date: formatDate(paper.returnBy) })
         : tr('Your paper was sent. Your result is under Results.');
     return prefix === null ? text : `${prefix} ${text}`;
   }

@@ -13,6 +13,7 @@ import { offlinePackage } from './testing/offlinePackage';
 const NOW = Date.UTC(2025, 2, 14, 9, 0, 0);
 const SCHOOL = 'https://hill.test';
 const PNG = new Uint8Array([137, 80, 78, 71]);
+const DEVICE = { id: 'dev-1', name: 'Web browser' };
 
 function setUp() {
   const support = new MemorySupportFiles();
@@ -64,8 +65,9 @@ describe('PaperShelf files', () => {
     await files.write(shelf._name(5), new Uint8Array([0xff, 0xfe]));
     await files.write(shelf._name(6), new TextEncoder().encode(JSON.stringify({ ...SavedPaper.fromPackage(offlinePackage(6, 9)).toJson(), return_by: 'never' })));
     await put(shelf, 7, 9);
-    const sealed = (await folder()).files.get(shelf._name(7))!;
-    sealed[20] = sealed[20]! ^ 1;
+    const sealed = (await folder()).files.get(shelf._name(7));
+    if (sealed === undefined) throw new Error('paper 7 was not written');
+    sealed[20] = (sealed[20] ?? 0) ^ 1;
 
     expect([await ids(shelf), await shelf.holdingCount(), await shelf.load(6)]).toEqual([[2, 3, 1], 3, null]);
   });
@@ -82,10 +84,10 @@ describe('PaperShelf.download', () => {
     const { server, api, shelf } = setUp();
     withPackage(server, { json: offlinePackage(3, 9) });
     const progress: [number, number][] = [];
-    const paper = await shelf.download(api, 9, 'dev-1', (done, total) => progress.push([done, total]));
+    const paper = await shelf.download(api, 9, DEVICE, (done, total) => progress.push([done, total]));
 
     const [request] = server.calls('POST', '/exams/9/offline-paper');
-    expect([request?.headers.get('X-Device-Id'), request?.headers.get('X-Device-Name'), request?.body]).toEqual(['dev-1', 'Android app', undefined]);
+    expect([request?.headers.get('X-Device-Id'), request?.headers.get('X-Device-Name'), request?.body]).toEqual(['dev-1', 'Web browser', undefined]);
     expect(progress).toEqual([[0, 2], [1, 2], [2, 2]]);
     expect([...PaperImages._ready.keys()]).toEqual([`${SCHOOL}/storage/q1.png`, 'https://cdn.test/p5.png']);
     expect((await shelf.load(3))?.toJson()).toEqual(paper.toJson());
@@ -94,13 +96,15 @@ describe('PaperShelf.download', () => {
   it('returns the paper already on the shelf, with its answers, when the same package comes again', async () => {
     const { server, api, shelf } = setUp();
     withPackage(server, { json: offlinePackage(3, 9) });
-    const first = await shelf.download(api, 9, 'dev-1');
-    first.question(1)!.answer = 2;
+    const first = await shelf.download(api, 9, DEVICE);
+    const question = first.question(1);
+    if (question === null) throw new Error('the package has no question 1');
+    question.answer = 2;
     first.usedMs = 61_000;
     await shelf.save(first);
     server.requests.length = 0;
 
-    const again = await shelf.download(api, 9, 'dev-1');
+    const again = await shelf.download(api, 9, DEVICE);
     expect([again.question(1)?.answer, again.usedMs, server.log]).toEqual([2, 61_000, ['POST /exams/9/offline-paper']]);
   });
 
@@ -110,7 +114,7 @@ describe('PaperShelf.download', () => {
     await put(shelf, 2, 9, { finished: true });
     await put(shelf, 4, 8);
     withPackage(server, { json: offlinePackage(3, 9, { returnBy: '2025-03-22T18:00:00Z' }) });
-    await shelf.download(api, 9, 'dev-1');
+    await shelf.download(api, 9, DEVICE);
     expect(await ids(shelf)).toEqual([2, 4, 3]);
   });
 
@@ -122,7 +126,7 @@ describe('PaperShelf.download', () => {
     const { server, api, shelf } = setUp();
     await put(shelf, 1, 9);
     withPackage(server, reply);
-    const error = await shelf.download(api, 9, 'dev-1').catch((e: unknown) => e);
+    const error = await shelf.download(api, 9, DEVICE).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).status).toBe(status);
     if (message !== null) expect((error as ApiException).message).toBe(message);
@@ -145,7 +149,8 @@ describe('PaperShelf.uploadAll', () => {
   it('sends finished papers with their return body and deletes each one sent', async () => {
     const { server, api, shelf } = await fourPapers();
     server.on('POST', '/offline-papers/2/return', { json: { ok: true } });
-    const expected = (await shelf.load(1))!.toReturn();
+    const expected = (await shelf.load(1))?.toReturn();
+    expect(expected).toBeDefined();
     expect(await shelf.uploadAll(api)).toBe(3);
     expect([server.log, server.calls('POST', '/offline-papers/1/return')[0]?.body, await ids(shelf)]).toEqual([
       ['POST /offline-papers/1/return', 'POST /offline-papers/2/return', 'POST /offline-papers/4/return'],

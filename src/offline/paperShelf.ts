@@ -8,9 +8,13 @@ import { readJsonFile, type EncryptedFileStore } from '../storage/encryptedFileS
 import { SavedPaper } from './savedPaper';
 import { InTurn } from '../storage/inTurn';
 
-const DEVICE_NAME = 'Android app';
-
 const utf8 = new TextEncoder();
+
+/** The phone as the school records it with the package: the session's device id and name. */
+export interface DownloadingDevice {
+  readonly id: string;
+  readonly name: string;
+}
 
 /** Images prepared so far, of how many; for a progress bar while downloading. */
 export type DownloadProgress = (done: number, total: number) => void;
@@ -42,8 +46,8 @@ export class PaperShelf {
    * Takes this exam's offline package (using up the attempt) and keeps it with its images.
    * A package already on the shelf is returned as it is, with its answers and clock.
    */
-  async download(api: ApiClient, examId: number, deviceId: string, onProgress?: DownloadProgress): Promise<SavedPaper> {
-    const reply = await api.post(`/exams/${examId}/offline-paper`, undefined, { 'X-Device-Id': deviceId, 'X-Device-Name': DEVICE_NAME });
+  async download(api: ApiClient, examId: number, device: DownloadingDevice, onProgress?: DownloadProgress): Promise<SavedPaper> {
+    const reply = await api.post(`/exams/${examId}/offline-paper`, undefined, { 'X-Device-Id': device.id, 'X-Device-Name': device.name });
     let paper: SavedPaper;
     try {
       paper = SavedPaper.fromPackage(reply);

@@ -103,6 +103,80 @@ describe('SavedPaper clock', () => {
   });
 });
 
+describe('SavedPaper section clock', () => {
+  type Step = (paper: SavedPaper, clock: SteppedClock) => Promise<void> | void;
+  /** Both clocks run on by `ms` (the elapsed clock by `elapsedMs` when given), then the phone looks at them. */
+  const run =
+    (ms: number, elapsedMs = ms): Step =>
+    async (paper, clock) => {
+      clock.step(ms, elapsedMs);
+      await paper.tick(clock);
+    };
+  const leave =
+    (index: number, moves: boolean): Step =>
+    (paper) => {
+      expect(paper.leaveSection(index)).toBe(moves);
+    };
+  /** The paper as the phone keeps it and reads it back, as after closing the app. */
+  const closeAndReopen = 'reopen' as const;
+
+  // [case, paper minutes, section minutes, steps after the first opening, [open section, its seconds left, the paper's]]
+  it.each<[string, number, number[], (Step | typeof closeAndReopen)[], [number, number, number]]>([
+    ['at the first opening', 30, [15, 15], [], [0, 900, 1800]],
+    ['time runs out in section 1: section 2 opens with its full time', 30, [15, 15], [run(15 * MINUTE)], [1, 900, 900]],
+    ['section 1 runs out while the app is closed: section 2 opened at that moment', 30, [15, 15], [run(5 * MINUTE), closeAndReopen, run(20 * MINUTE)], [1, 300, 300]],
+    ['moving on early gives up the rest of section 1', 30, [15, 15], [run(5 * MINUTE), leave(0, true), run(MINUTE)], [1, 840, 840]],
+    ['moving on from a section whose time has just run out changes nothing', 30, [15, 15], [run(16 * MINUTE), leave(0, true)], [1, 840, 840]],
+    ['the last section has no next one, and its end is the paper’s', 30, [15, 15], [leave(0, true), leave(1, false), run(15 * MINUTE)], [1, 0, 0]],
+    ['the paper’s own minutes end it before its sections do', 20, [15, 15], [run(15 * MINUTE)], [1, 300, 300]],
+    ['the wall clock set back gains nothing: the elapsed clock runs on', 30, [15, 15], [run(-60 * MINUTE, 10 * MINUTE)], [0, 300, 1200]],
+    ['moves survive closing the app', 30, [10, 10, 10], [run(2 * MINUTE), leave(0, true), closeAndReopen, run(3 * MINUTE), leave(1, true), closeAndReopen], [2, 600, 600]],
+  ])('%s', async (_case, minutes, sections, steps, [section, sectionLeft, left]) => {
+    const clock = new SteppedClock(NOW);
+    let paper = fresh({ minutes, sections });
+    await paper.tick(clock);
+    for (const step of steps) {
+      if (step === closeAndReopen) paper = reread(paper);
+      else await step(paper, clock);
+    }
+    const now = paper.attemptNow();
+    expect([paper.currentSection, paper.sectionRemainingSeconds, paper.remainingSeconds]).toEqual([section, sectionLeft, left]);
+    expect([now.current_section, now.section_remaining_seconds, now.remaining_seconds]).toEqual([section, sectionLeft, left]);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['sections that do not all tell their minutes', offlinePackage(3, 9, { sections: [15, null] })],
+    ['sections without the open one (the section clocks left out)', withoutSectionClocks(offlinePackage(3, 9, { sections: [15, 15] }))],
+    ['no sections', offlinePackage(3, 9)],
+  ])('runs on one clock, every question open, for a package with %s', async (_case, json) => {
+    const clock = new SteppedClock(NOW);
+    const paper = SavedPaper.fromPackage(json);
+    await paper.tick(clock);
+    clock.step(20 * MINUTE);
+    await paper.tick(clock);
+    const now = paper.attemptNow();
+    expect([paper.currentSection, paper.sectionRemainingSeconds, paper.leaveSection(0), paper.remainingSeconds]).toEqual([null, null, false, 25 * 60]);
+    expect(['current_section' in now, 'section_remaining_seconds' in now, paper.toJson().section_starts]).toEqual([false, false, []]);
+  });
+
+  it('reads a file without section starts: a paper on one clock as before, a sectioned one from its first section', () => {
+    const old = fresh().toJson();
+    delete old.section_starts;
+    expect(SavedPaper.fromJson(old).toJson()).toEqual(fresh().toJson());
+    const sectioned = fresh({ sections: [15, 15] }).toJson();
+    delete sectioned.section_starts;
+    expect(SavedPaper.fromJson({ ...sectioned, used_ms: 16 * MINUTE }).currentSection).toBe(1);
+    expect(() => SavedPaper.fromJson({ ...sectioned, section_starts: ['soon'] })).toThrow(FormatError);
+  });
+});
+
+function withoutSectionClocks(json: JsonObject): JsonObject {
+  const attempt = { ...(json.attempt as JsonObject) };
+  delete attempt.current_section;
+  delete attempt.section_remaining_seconds;
+  return { ...json, attempt };
+}
+
 describe('SavedPaper return body', () => {
   it('sends answers by question id, the marked questions, the time used and the warnings', () => {
     const paper = stored({
@@ -148,7 +222,7 @@ describe('SavedPaper stored form', () => {
     const json = paper.toJson();
     expect(Object.keys(json)).toEqual([
       'id', 'exam_id', 'return_by', 'attempt', 'key', 'start_by', 'downloaded_wall_ms', 'started_after_seconds',
-      'used_ms', 'last_wall_ms', 'last_elapsed_ms', 'finished', 'timed_out', 'flags', 'counts', 'refused',
+      'used_ms', 'last_wall_ms', 'last_elapsed_ms', 'finished', 'timed_out', 'flags', 'counts', 'refused', 'section_starts',
     ]);
     expect([json.return_by, json.start_by, json.downloaded_wall_ms, json.key]).toEqual([
       '2025-03-20T12:30:00.000Z',

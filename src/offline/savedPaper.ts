@@ -6,6 +6,12 @@ import { clampSeconds } from '../api/seconds';
 
 /** How far the two clocks may drift apart between two observations before it counts as a clock change. */
 const CLOCK_SLACK_MS = 30_000;
+const MINUTE_MS = 60_000;
+
+/** Whole seconds from `usedMs` to `endMs` of used time, rounded up: 0 only once the time is really over. */
+function secondsLeft(endMs: number, usedMs: number): number {
+  return clampSeconds(Math.ceil((endMs - usedMs) / 1000));
+}
 
 function requiredNumber(json: JsonObject, key: string): number {
   const value = intOrNull(json[key]);
@@ -23,6 +29,28 @@ function requiredObject(json: JsonObject, key: string): JsonObject {
   const value = json[key];
   if (!isObject(value)) throw new FormatError(`Saved paper: "${key}" is not an object`);
   return value;
+}
+
+/**
+ * The minutes of each section, when the paper is to be timed by section: as an online paper
+ * says so, with the open section given ("current_section"), and with every section telling its
+ * minutes. Otherwise none, and the paper runs on one clock with every question reachable.
+ */
+function sectionMinutesOf(attempt: JsonObject): number[] | null {
+  const sections = attempt.sections;
+  if (intOrNull(attempt.current_section) === null || !Array.isArray(sections) || sections.length === 0) return null;
+  const minutes = sections.map((section) => (isObject(section) ? intOrNull(section.minutes) : null));
+  return minutes.every((value): value is number => value !== null && value > 0) ? minutes : null;
+}
+
+function readSectionStarts(value: Json | undefined): number[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new FormatError('Saved paper: "section_starts" is not a list');
+  return value.map((start) => {
+    const whole = intOrNull(start);
+    if (whole === null) throw new FormatError('Saved paper: a section start is not a number');
+    return whole;
+  });
 }
 
 function readCounts(value: Json | undefined): Map<string, number> {
@@ -53,6 +81,7 @@ interface PaperFields {
   flags?: Iterable<string>;
   counts?: Map<string, number>;
   refused?: string | null;
+  sectionStarts?: readonly number[];
 }
 
 /** One downloaded paper and everything that happened to it on this phone. */
@@ -79,6 +108,13 @@ export class SavedPaper {
 
   private readonly _returnBy: HeldDateTime;
   private readonly _startBy: HeldDateTime | null;
+  /** Minutes of each section when the phone times the sections; none for one clock. */
+  private readonly _sectionMinutes: readonly number[] | null;
+  /**
+   * The used time (ms) at which each section opened so far, on the same clock as `usedMs`;
+   * the last one is open. Empty for a paper on one clock.
+   */
+  private _sectionStarts: number[];
   /**
    * The last elapsed mark was taken from this run's stopwatch by this object. Marks of
    * a stopwatch from another run (or read back from the file) cannot be compared with it.
@@ -102,6 +138,10 @@ export class SavedPaper {
     this.flags = new Set(fields.flags ?? []);
     this.counts = fields.counts ?? new Map<string, number>();
     this.refused = fields.refused ?? null;
+    this._sectionMinutes = sectionMinutesOf(fields.attempt);
+    const starts = this._sectionMinutes === null ? [] : (fields.sectionStarts ?? []).slice(0, this._sectionMinutes.length);
+    // The first section opens with the paper, at no time used.
+    this._sectionStarts = this._sectionMinutes !== null && starts.length === 0 ? [0] : starts;
   }
 
   /** A paper just downloaded. Throws a FormatError for a package it cannot use. */
@@ -140,6 +180,8 @@ export class SavedPaper {
       flags: flags.map((flag) => textForm(flag)),
       counts: readCounts(json.counts),
       refused: typeof json.refused === 'string' ? json.refused : null,
+      // Missing in files written before sections were timed on the phone: those papers run on one clock.
+      sectionStarts: readSectionStarts(json.section_starts),
     });
   }
 
@@ -161,6 +203,7 @@ export class SavedPaper {
       flags: [...this.flags],
       counts: Object.fromEntries(this.counts),
       refused: this.refused,
+      section_starts: [...this._sectionStarts],
     };
   }
 
@@ -188,8 +231,71 @@ export class SavedPaper {
     return intOrNull(this._exam.duration_minutes) ?? 0;
   }
 
+  get practice(): boolean {
+    return this.attempt.practice === true;
+  }
+
+  /**
+   * Seconds left for the whole paper. Timed by section, the paper also ends when the sections
+   * still to come have used their minutes: time given up by moving on early is not won back.
+   */
   get remainingSeconds(): number {
-    return clampSeconds(this.durationMinutes * 60 - Math.trunc(this.usedMs / 1000));
+    const paperEnd = this.durationMinutes * MINUTE_MS;
+    const open = this._openSection();
+    return secondsLeft(open === null ? paperEnd : Math.min(paperEnd, open.restEnd), this.usedMs);
+  }
+
+  /** 0-based index of the open section; none when the paper runs on one clock. */
+  get currentSection(): number | null {
+    return this._openSection()?.index ?? null;
+  }
+
+  /** Seconds left in the open section (never more than in the paper); none on one clock. */
+  get sectionRemainingSeconds(): number | null {
+    const open = this._openSection();
+    return open === null ? null : Math.min(secondsLeft(open.end, this.usedMs), this.remainingSeconds);
+  }
+
+  /**
+   * The student leaves section `index` before its time is up; the next one opens now. Leaving
+   * a section whose time has already run out changes nothing. False when there is no next
+   * section (the last one, or a paper on one clock).
+   */
+  leaveSection(index: number): boolean {
+    const minutes = this._sectionMinutes;
+    if (minutes === null || index < 0 || index >= minutes.length - 1) return false;
+    const starts = this._startsNow();
+    if (starts.length - 1 === index) starts.push(this.usedMs);
+    this._sectionStarts = starts;
+    return true;
+  }
+
+  /**
+   * The section starts as they stand at `usedMs`: a section whose minutes are used up has closed,
+   * and the next one opened at that moment, also while the app was closed.
+   */
+  private _startsNow(): number[] {
+    const starts = [...this._sectionStarts];
+    const minutes = this._sectionMinutes;
+    if (minutes === null) return starts;
+    while (starts.length < minutes.length) {
+      const open = starts.length - 1;
+      const end = (starts[open] ?? 0) + (minutes[open] ?? 0) * MINUTE_MS;
+      if (this.usedMs < end) break;
+      starts.push(end);
+    }
+    return starts;
+  }
+
+  /** The open section: its index, when it closes, and when the sections left would all be over (used ms). */
+  private _openSection(): { index: number; end: number; restEnd: number } | null {
+    const minutes = this._sectionMinutes;
+    if (minutes === null) return null;
+    const starts = this._startsNow();
+    const index = starts.length - 1;
+    const start = starts[index] ?? 0;
+    const rest = minutes.slice(index).reduce((sum, value) => sum + value, 0);
+    return { index, end: start + (minutes[index] ?? 0) * MINUTE_MS, restEnd: start + rest * MINUTE_MS };
   }
 
   get _questions(): JsonObject[] {
@@ -197,10 +303,20 @@ export class SavedPaper {
     return Array.isArray(questions) ? questions.filter(isObject) : [];
   }
 
-  /** What the exam room is handed: the paper with the time left now. */
+  /** What the exam room is handed: the paper with the time left now, and the open section with its time when timed by section. */
   attemptNow(): JsonObject {
     const copy = structuredClone(this.attempt);
     copy.remaining_seconds = this.remainingSeconds;
+    const section = this.currentSection;
+    const sectionLeft = this.sectionRemainingSeconds;
+    if (section === null || sectionLeft === null) {
+      // A section clock the phone cannot run must not reach the room: one clock, every question open.
+      delete copy.current_section;
+      delete copy.section_remaining_seconds;
+    } else {
+      copy.current_section = section;
+      copy.section_remaining_seconds = sectionLeft;
+    }
     return copy;
   }
 
@@ -233,6 +349,9 @@ export class SavedPaper {
    * "device_restarted" (and "clock_changed") are raised only when the wall clock went
    * back. Within one run, such a stopwatch stops while the device sleeps, so only a wall
    * clock that falls behind it counts as changed; one that runs ahead does not.
+   *
+   * The section clock runs on the time counted here, so it is as hard to cheat as the
+   * paper's; a section whose time is used up closes at this observation.
    */
   async tick(clock: DeviceClock): Promise<void> {
     const wallNow = Math.floor(clock.now().getTime());
@@ -255,6 +374,7 @@ export class SavedPaper {
     this.lastWallMs = wallNow;
     this.lastElapsedMs = elapsedNow;
     this._markFromStopwatch = !reading.sinceBoot;
+    this._sectionStarts = this._startsNow();
   }
 
   /** What goes back to the school with a finished paper. */

@@ -60,6 +60,10 @@ export type SubmitResult = { readonly kind: 'submitted'; readonly message: strin
  * Where a running attempt lives: the school server (online) or a paper saved on the
  * phone. The controller never talks to either itself. Every refusal or failure of a
  * call is a RoomRefusal.
+ *
+ * The room calls visit, answer, mark, clear and check of one question one at a time, in
+ * the order the student made them: each once the one before it has settled. A mark flips
+ * the question's mark on the school's side, so that order is what keeps two taps two flips.
  */
 export interface RoomGateway {
   open(): Promise<OpenedRoom>;

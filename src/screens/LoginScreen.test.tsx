@@ -31,8 +31,11 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('login-otp')).toBeNull();
 
     await signIn();
-    expect(await screen.findByTestId('login-otp')).toBeTruthy();
+    const otp = await screen.findByTestId('login-otp');
     expect(text('login-error')).toBe('Enter the code from your authenticator app.');
+    // The field that appeared has the focus, and names the message that asked for it.
+    expect(document.activeElement).toBe(otp);
+    expect(otp.getAttribute('aria-describedby')).toBe('login-error');
     expect(server.calls('POST', '/auth/login')[0]?.body).toEqual({ email: 'asha@hill.example', password: 'Secret123', device_name: 'Test device' });
 
     const reply = deferred<FakeReply>();

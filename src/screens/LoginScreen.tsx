@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { tr } from '../l10n/tr';
 import type { Platform } from '../platform/ports';
 import type { Session } from '../state/session';
@@ -18,11 +18,17 @@ export function LoginScreen({ session, platform }: { session: Session; platform:
   const [password, setPassword] = useState('');
   const [otp, setOtp] = useState('');
   const [otpShown, setOtpShown] = useState(false);
+  const otpField = useRef<HTMLInputElement>(null);
   const [unverified, setUnverified] = useState(false);
   // Signing in and sending the e-mail again share one action: either rests the other's button.
   const action = useAsyncAction();
   const [note, setNote] = useState<string | null>(null);
   const { busy, error } = action;
+
+  // The code is what the school asks for next: the field that appears for it takes the focus.
+  useEffect(() => {
+    if (otpShown) otpField.current?.focus();
+  }, [otpShown]);
 
   const server = session.server;
   const logo = server?.logo ? session.absoluteUrl(server.logo) : null;
@@ -95,7 +101,17 @@ export function LoginScreen({ session, platform }: { session: Session; platform:
             onChange={(e) => setOtp(e.target.value)}
             fullWidth
             autoComplete="one-time-code"
-            slotProps={{ htmlInput: { ...plainInput, 'data-testid': 'login-otp', inputMode: 'numeric', enterKeyHint: 'go' } }}
+            inputRef={otpField}
+            slotProps={{
+              htmlInput: {
+                ...plainInput,
+                'data-testid': 'login-otp',
+                inputMode: 'numeric',
+                enterKeyHint: 'go',
+                // Focused, the field reads out why it is there: the school's message above the buttons.
+                'aria-describedby': error !== null ? 'login-error' : undefined,
+              },
+            }}
           />
         ) : null}
         {error !== null ? (

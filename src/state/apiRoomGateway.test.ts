@@ -7,6 +7,7 @@ import { WebCryptoCipher } from '../platform/webCrypto';
 import { RoomRefusal, type RefusalReason } from '../room/roomRefusal';
 import { change, ended, running } from '../room/testing/roomResults';
 import { ApiRoomGateway } from './apiRoomGateway';
+import { ExamController } from './examController';
 import { AttemptOutbox } from './attemptOutbox';
 import { EncryptedFileStore } from '../storage/encryptedFileStore';
 import type { FakeReply } from '../api/testing/fakeFetch';
@@ -296,12 +297,102 @@ describe('ApiRoomGateway queueing', () => {
     expect([saved?.question(1)?.answer, saved?.question(2)?.answer, saved?.ops.length]).toEqual([10, 20, 2]);
   });
 
+  it('keeps a change in the copy that a reload read before it would undo', async () => {
+    const { server, outbox, room } = phone();
+    const gateway = room();
+    await gateway.open();
+    const before = server.paper();
+    const held = server.hold('GET', server.path());
+    const reloading = gateway.reload();
+    await held.arrived;
+    await gateway.answer(1, 5, 'answered');
+    // The server read the paper before the answer reached it, and its reply comes back after the answer's.
+    held.release({ json: { attempt: before } });
+
+    expect((await reloading).questions[0]?.answer).toBe(5);
+    expect((await outbox.load(7))?.question(1)).toMatchObject({ state: 'answered', answer: 5 });
+  });
+
+  it('keeps the later of two answers in the copy when the earlier one’s reply comes back last', async () => {
+    const { server, outbox, room } = phone();
+    const gateway = room();
+    await gateway.open();
+    const held = server.hold('PUT', server.path('/answers/1'));
+    const earlier = gateway.answer(1, 5, 'answered');
+    await held.arrived;
+    await gateway.answer(1, 6, 'answered');
+    held.release({ json: { state: 'answered', answer: 5 } });
+    await earlier;
+    // A heartbeat stores the copy after every write asked for before it.
+    await gateway.heartbeat();
+    expect((await outbox.load(7))?.question(1)).toMatchObject({ answer: 6 });
+  });
+
+  it('keeps a waiting change when a visit sent while it waited comes back after the batch', async () => {
+    const { server, outbox, gateway } = await withQueued(1);
+    const held = server.hold('POST', server.path('/visits/1'));
+    const visiting = gateway.visit(1);
+    await held.arrived;
+    expect(await gateway.heartbeat()).toEqual(running({ remainingSeconds: 600 }, { delivered: true }));
+    held.release({ json: { state: 'unanswered', answer: null, remaining_seconds: 590 } });
+
+    expect(await visiting).toMatchObject({ state: 'answered', answer: 10 });
+    expect((await outbox.load(7))?.question(1)).toMatchObject({ state: 'answered', answer: 10 });
+    expect(server.paper().questions).toContainEqual({ id: 1, state: 'answered', answer: 10 });
+  });
+
+  it('checks an answer only after the changes waiting on the phone reached the school', async () => {
+    const { server, room } = phone();
+    const gateway = room();
+    await gateway.open();
+    server.offline = true;
+    await gateway.answer(1, 1, 'answered');
+    server.offline = false;
+    const before = server.log.length;
+
+    expect((await gateway.check(1)).feedback?.correct).toBe(true);
+    expect(server.log.slice(before)).toEqual(['POST /attempts/40/sync', 'POST /attempts/40/checks/1']);
+    expect(gateway.unsentCount).toBe(0);
+  });
+
   it('counts the changes of a refused batch as lost and forgets the copy', async () => {
     const { server, outbox, gateway } = await withQueued(2);
     server.fail('POST', server.path('/sync'), failure(409, 'expired', 'Time is up.'));
     await expect(gateway.heartbeat()).rejects.toMatchObject({ reason: 'expired', message: 'Time is up.' });
     expect([gateway.lostCount, gateway.unsentCount]).toEqual([2, 0]);
     expect(await outbox.load(7)).toBeNull();
+  });
+});
+
+describe('ApiRoomGateway under the exam room', () => {
+  it('fast taps made without a connection wait in the copy in tap order, and the copy and its count agree with the screen', async () => {
+    const { server, outbox, room } = phone();
+    const controller = new ExamController(room());
+    try {
+      await controller.start();
+      server.offline = true;
+      await Promise.all([controller.toggleOption(1), controller.toggleOption(3), controller.toggleMark(), controller.toggleOption(1)]);
+      const saved = await outbox.load(7);
+      expect([controller.unsentCount, saved?.ops.map((op) => [op.type, op.value, op.marked])]).toEqual([
+        4,
+        [
+          ['answer', [1], null],
+          ['answer', [1, 3], null],
+          ['mark', null, true],
+          ['answer', [3], null],
+        ],
+      ]);
+      const shown = controller.question;
+      expect([shown?.answer, shown?.state, controller.isOffline]).toEqual([[3], 'answered_marked', true]);
+      expect(saved?.question(1)).toMatchObject({ answer: [3], state: 'answered_marked' });
+
+      server.offline = false;
+      await controller.heartbeat();
+      expect(server.paper().questions).toContainEqual({ id: 1, state: 'answered_marked', answer: [3] });
+      expect([controller.unsentCount, controller.question?.answer]).toEqual([0, [3]]);
+    } finally {
+      controller.dispose();
+    }
   });
 });
 
@@ -333,6 +424,15 @@ describe('ApiRoomGateway submit', () => {
     expect(await gateway.submit()).toEqual({ kind: 'submitted', message: 'Well done.' });
     expect(server.submitted).toBe(true);
     expect(await outbox.load(7)).toBeNull();
+  });
+
+  it('carried by a batch the school takes without confirming the submit, is still waiting on the phone', async () => {
+    const { server, outbox, gateway } = await withQueued(1);
+    server.fail('POST', server.path('/sync'), { json: { submitted: false, remaining_seconds: 300 } });
+    expect(await gateway.submit()).toEqual({ kind: 'queued' });
+    expect([server.submitted, gateway.unsentCount, (await outbox.load(7))?.submit]).toEqual([false, 1, true]);
+    await gateway.finished();
+    expect(await outbox.load(7)).not.toBeNull();
   });
 
   it('made while a batch without it is on the wire, is sent in a batch of its own', async () => {

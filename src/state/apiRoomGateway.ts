@@ -1,6 +1,6 @@
 import type { ApiClient, HeaderMap } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
-import { asText, intOrNull, isObject, textForm, type Json, type JsonObject } from '../api/json';
+import { asInt, asText, intOrNull, isObject, textForm, type Json, type JsonObject } from '../api/json';
 import { AnswerFeedback, Paper } from '../api/paper';
 import { tr } from '../l10n/tr';
 import type {
@@ -77,11 +77,11 @@ function paperOf(reply: JsonObject): Paper {
 
 /**
  * A submit carried by a batch. A batch that ended the attempt brings the school's words; one the
- * school took without confirming the submit leaves it pending in the copy for the next send, and
- * the room ends as after any submit.
+ * school took without confirming the submit leaves it pending in the copy for the next send, so
+ * the submit is still waiting on the phone.
  */
 function submittedBy(beat: HeartbeatResult): SubmitResult {
-  return { kind: 'submitted', message: beat.kind === 'finished' ? beat.message : null };
+  return beat.kind === 'finished' ? { kind: 'submitted', message: beat.message } : { kind: 'queued' };
 }
 
 /**
@@ -97,6 +97,13 @@ export class ApiRoomGateway implements RoomGateway {
   private _offline = false;
   private _lostCount = 0;
   private _inFlight: Promise<HeartbeatResult> | null = null;
+  /**
+   * Requests are numbered as they go out, and the copy keeps, per question, the number of the
+   * request whose word it holds: a reply (or a reloaded paper) that comes back after the word of a
+   * later request was kept never overwrites it.
+   */
+  private _issued = 0;
+  private readonly _heldFrom = new Map<number, number>();
 
   constructor(
     private readonly _client: ApiClient,
@@ -129,15 +136,25 @@ export class ApiRoomGateway implements RoomGateway {
 
   reload(): Promise<Paper> {
     return this._refusing(async () => {
+      const issued = this._issue();
+      const waitingBefore = this._saved === null ? new Set<number>() : new Set(this._waitingQuestions(this._saved).keys());
       const reply = await this._network(() => this._client.get(this._attemptPath(), this._h()));
       const saved = this._saved;
       if (saved !== null && isObject(reply.attempt)) {
-        const waiting = this._waitingQuestions(saved);
+        // The copy's word wins for a question with changes waiting (or waiting when the paper was
+        // asked for: the batch may have landed after the server read it), and for one that a later
+        // request answered meanwhile.
+        const kept = this._waitingQuestions(saved);
+        for (const question of copiedQuestions(saved)) {
+          const id = asInt(question.id, -1);
+          if (kept.has(id) || !(waitingBefore.has(id) || (this._heldFrom.get(id) ?? 0) > issued)) continue;
+          kept.set(id, heldFields(question));
+        }
         saved.attempt = structuredClone(reply.attempt);
         saved.syncClock(saved.attempt);
-        for (const [id, local] of waiting) saved.record(id, local);
+        for (const [id, local] of kept) saved.record(id, local);
         await this._store(saved);
-        if (waiting.size > 0) return Paper.fromJson(structuredClone(saved.attempt));
+        if (kept.size > 0) return Paper.fromJson(structuredClone(saved.attempt));
       }
       return paperOf(reply);
     });
@@ -145,18 +162,23 @@ export class ApiRoomGateway implements RoomGateway {
 
   visit(questionId: number): Promise<QuestionChange> {
     return this._refusing(async () => {
+      // Where the student is goes to the copy first: a reopen without the school opens here again.
+      const here = this._saved;
+      if (here !== null && here.visited(questionId)) this._store(here).catch(reportStoreFailure);
+      const issued = this._issue();
+      const waitingBefore = this._saved !== null && this._waitingQuestions(this._saved).has(questionId);
       const result = await this._network(() => this._client.post(this._path(`/visits/${questionId}`), undefined, this._h()));
       this._offline = false;
       const saved = this._saved;
       if (saved === null) return changeOf(result);
-      const local = this._waitingQuestions(saved).get(questionId);
-      if (local !== undefined) {
-        // The server has not seen this question's waiting changes yet: what the student
-        // last did stays on screen and in the copy until the batch is delivered.
+      const copied = saved.question(questionId);
+      if (copied !== null && (waitingBefore || this._waitingQuestions(saved).has(questionId))) {
+        // The server may not have seen this question's waiting changes yet: what the student
+        // last did stays on screen and in the copy.
         saved.syncClock(result);
-        return changeOf({ ...result, ...local });
+        return changeOf({ ...result, state: copied.state ?? null, answer: structuredClone(copied.answer ?? null) });
       }
-      this._remember(saved, questionId, result);
+      this._remember(saved, questionId, result, issued);
       return changeOf(result);
     });
   }
@@ -182,9 +204,16 @@ export class ApiRoomGateway implements RoomGateway {
 
   check(questionId: number): Promise<QuestionChange> {
     return this._refusing(async () => {
+      // The school must check the answer the student sees: changes waiting on the phone go first.
+      const waiting = this._saved;
+      if (waiting !== null && waiting.pending) {
+        const beat = await this._flush(waiting);
+        if (beat.kind === 'finished') throw new RoomRefusal('finished', beat.message ?? tr('Your answers were submitted.'));
+      }
+      const issued = this._issue();
       const result = await this._network(() => this._client.post(this._path(`/checks/${questionId}`), undefined, this._h()));
       this._offline = false;
-      if (this._saved !== null) this._remember(this._saved, questionId, result);
+      if (this._saved !== null) this._remember(this._saved, questionId, result, issued);
       return changeOf(result);
     });
   }
@@ -373,6 +402,7 @@ export class ApiRoomGateway implements RoomGateway {
     if (saved === null) return call();
     // Behind a change that waits, a new one waits too, so the server gets them in order.
     if (saved.pending) return this._queue(saved, questionId, queued, local);
+    const issued = this._issue();
     let result: JsonObject;
     try {
       result = await call();
@@ -385,14 +415,16 @@ export class ApiRoomGateway implements RoomGateway {
       return this._queue(current, questionId, queued, local);
     }
     this._offline = false;
-    if (this._saved !== null) this._remember(this._saved, questionId, result);
+    if (this._saved !== null) this._remember(this._saved, questionId, result, issued);
     return result;
   }
 
   /** Keeps the change for the next batch and answers with the question as the copy now holds it. */
   private async _queue(saved: SavedAttempt, questionId: number, queued: QueuedOp, local: JsonObject): Promise<JsonObject> {
     saved.ops.push(queued);
+    // The newest word on this question: it reaches the server after everything sent before it.
     saved.record(questionId, structuredClone(local));
+    this._heldFrom.set(questionId, this._issue());
     await this._store(saved);
     const answer = saved.question(questionId)?.answer ?? null;
     return { answer: structuredClone(answer), ...structuredClone(local) };
@@ -409,9 +441,23 @@ export class ApiRoomGateway implements RoomGateway {
     return waiting;
   }
 
-  /** Keeps the server's answer in the copy; the store is not waited for, a failure only logged. */
-  private _remember(saved: SavedAttempt, questionId: number, result: JsonObject): void {
+  /** The number of a request going out now. */
+  private _issue(): number {
+    this._issued += 1;
+    return this._issued;
+  }
+
+  /**
+   * Keeps the server's answer to request `issued` in the copy, unless the copy holds the word of a
+   * later request on that question already; the store is not waited for, a failure only logged.
+   */
+  private _remember(saved: SavedAttempt, questionId: number, result: JsonObject, issued: number): void {
     saved.syncClock(result);
+    if (issued < (this._heldFrom.get(questionId) ?? 0)) {
+      this._store(saved).catch(reportStoreFailure);
+      return;
+    }
+    this._heldFrom.set(questionId, issued);
     const local: JsonObject = {};
     if ('state' in result) local.state = result.state ?? null;
     if ('answer' in result) local.answer = result.answer ?? null;
@@ -488,6 +534,19 @@ export class ApiRoomGateway implements RoomGateway {
     if (this._saved === saved) this._saved = null;
     await this._outbox?.delete(saved.examId);
   }
+}
+
+function copiedQuestions(saved: SavedAttempt): JsonObject[] {
+  const questions = saved.attempt.questions;
+  return Array.isArray(questions) ? questions.filter(isObject) : [];
+}
+
+/** What a question of the copy holds of the student's doing: state, answer, and a check's result. */
+function heldFields(question: JsonObject): JsonObject {
+  const held: JsonObject = { state: question.state ?? null, answer: structuredClone(question.answer ?? null) };
+  if (question.checked === true) held.checked = true;
+  if (isObject(question.feedback)) held.feedback = structuredClone(question.feedback);
+  return held;
 }
 
 // Why a school may leave out one change of a batch it counts because of its time: made

@@ -6,6 +6,7 @@ import { MemoryFolder, MemorySecureStore, MemorySupportFiles } from '../platform
 import { WebCryptoCipher } from '../platform/webCrypto';
 import { AttemptOutbox, QueuedOp, SavedAttempt } from './attemptOutbox';
 import { EncryptedFileStore } from '../storage/encryptedFileStore';
+import { present } from '../testing/present';
 import { failure } from './testing/fakeAttemptServer';
 
 const NOW = Date.UTC(2025, 2, 14, 9, 0, 0);
@@ -61,7 +62,7 @@ describe('SavedAttempt', () => {
     saved.syncedSection = 40;
     const json = saved.toJson();
     expect(Object.keys(json)).toEqual(['exam_id', 'token', 'attempt', 'synced_remaining', 'synced_section', 'synced_at', 'ops', 'submit']);
-    expect(Object.keys((json.ops as JsonObject[])[0]!)).toEqual(['type', 'question_id', 'value', 'marked', 'at']);
+    expect(Object.keys(present((json.ops as JsonObject[])[0]))).toEqual(['type', 'question_id', 'value', 'marked', 'at']);
     expect(SavedAttempt.fromJson(JSON.parse(JSON.stringify(json)) as JsonObject).toJson()).toEqual(json);
 
     const outbox = new AttemptOutbox(storage().files, 'school.example', 12);
@@ -124,6 +125,19 @@ describe('SavedAttempt', () => {
       { id: 2 },
       { id: 1, hint: 'h', state: 'answered', answer: [1, 2] },
     ]);
+  });
+
+  it('keeps the question last visited on the phone, over the school’s word, through the store and into the paper read back', async () => {
+    const saved = new SavedAttempt({ id: 1, current_question_id: 2, questions: [{ id: 1 }, { id: 2 }, { id: 3 }] }, 7, NOW, 60, null, 't');
+    expect(saved.lastVisitedId).toBe(2);
+    expect([saved.visited(2), saved.visited(3), saved.visited(3)]).toEqual([false, true, false]);
+
+    const outbox = new AttemptOutbox(storage().files, 'school.example', 12);
+    await outbox.save(saved);
+    const loaded = await outbox.load(7);
+    expect(loaded?.lastVisitedId).toBe(3);
+    expect(loaded?.attemptNow().current_question_id).toBe(3);
+    expect(new SavedAttempt({ current_question_id: 'q3' }, 7, NOW, 60, null, 't').lastVisitedId).toBeNull();
   });
 });
 
@@ -264,8 +278,8 @@ describe('AttemptOutbox files', () => {
     const name = outbox._name(7);
     if (plain === null) {
       await outbox.save(copy(7, { ops: [answerOp(1)] }));
-      const sealed = (await folder()).files.get(name)!;
-      sealed[20] = sealed[20]! ^ 1;
+      const sealed = present((await folder()).files.get(name), 'the sealed file');
+      sealed[20] = present(sealed[20]) ^ 1;
     } else {
       await files.write(name, plain);
     }

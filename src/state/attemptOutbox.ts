@@ -144,6 +144,21 @@ export class SavedAttempt {
     return isObject(exam) ? (intOrNull(exam.duration_minutes) ?? 0) : 0;
   }
 
+  /** The question the student was last on, as the copy knows it: the school's word, or a visit made here since. */
+  get lastVisitedId(): number | null {
+    return intOrNull(this.attempt.current_question_id);
+  }
+
+  /**
+   * The student is on `questionId` now; the paper read back from this copy says so, and the room
+   * reopens there even with no connection. True when that is news to the copy.
+   */
+  visited(questionId: number): boolean {
+    if (this.lastVisitedId === questionId) return false;
+    this.attempt.current_question_id = questionId;
+    return true;
+  }
+
   /** Writes `change` over the stored question(s) with this id. */
   record(questionId: number, change: JsonObject): void {
     const questions = this.attempt.questions;

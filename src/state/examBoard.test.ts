@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
 import type { Json, JsonObject } from '../api/json';
@@ -52,6 +52,10 @@ function saved(examId: number, attempt: JsonObject, pending: { ops?: number; sub
 // The board asks a shelf only how many papers it holds.
 const shelfHolding = (count: number) => ({ holdingCount: async () => count, uploadAll: async () => 0 }) as unknown as PaperShelf;
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 /** The fields a screen shows, for comparing whole cards at once. */
 const shown = (card: ExamCard) => ({
   id: card.id,
@@ -64,6 +68,7 @@ const shown = (card: ExamCard) => ({
   startsAt: card.startsAt,
   endsAt: card.endsAt,
   packages: card.packages,
+  remainingSeconds: card.remainingSeconds,
 });
 
 describe('ExamCard.fromJson', () => {
@@ -79,6 +84,18 @@ describe('ExamCard.fromJson', () => {
   ])('reads "id" given as %s', (_case, value, id) => {
     expect(read(value === undefined ? {} : { id: value, duration_minutes: value }).id).toBe(id);
     expect(read(value === undefined ? {} : { duration_minutes: value }).minutes).toBe(id);
+  });
+
+  it.each<[string, Json | undefined, number | null]>([
+    ['a number', 840, 840],
+    ['a fraction, truncated', 839.9, 839],
+    ['a decimal text', '840', 840],
+    ['a negative number, as none left', -5, 0],
+    ['a text that is no integer', '14 min', null],
+    ['null', null, null],
+    ['nothing', undefined, null],
+  ])('reads "remaining_seconds" given as %s', (_case, value, seconds) => {
+    expect(read(value === undefined ? { state: 'resume' } : { state: 'resume', remaining_seconds: value }).remainingSeconds).toBe(seconds);
   });
 
   it.each<[Json | undefined, boolean]>([
@@ -169,14 +186,18 @@ describe('ExamBoard.load', () => {
   it('without a reply, stands in a resumable card for each attempt saved on the phone and marks the session offline', async () => {
     const { server, session } = await signedIn();
     const outbox = outboxOf(session);
-    await outbox.save(saved(70, { exam: { title: 'Algebra', duration_minutes: 45 } }, { ops: 2 }));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const algebra = saved(70, { exam: { title: 'Algebra', duration_minutes: 45 } }, { ops: 2 });
+    // Last told 600 s left, 100 s ago.
+    algebra.syncedAt -= 100_000;
+    await outbox.save(algebra);
     await outbox.save(saved(71, { exam: { title: 'Vectors', duration_minutes: 20 }, practice: true }, { submit: true }));
     await outbox.save(saved(72, { exam: 'not an object', practice: 'true' }));
     server.offline = true;
 
     const cards = await new ExamBoard(session).load();
 
-    const fallback = (id: number, title: string, type: string, minutes: number, note: string) => ({
+    const fallback = (id: number, title: string, type: string, minutes: number, remainingSeconds: number, note: string) => ({
       id,
       title,
       type,
@@ -187,11 +208,12 @@ describe('ExamBoard.load', () => {
       startsAt: null,
       endsAt: null,
       packages: [],
+      remainingSeconds,
     });
     const expected = new Map([
-      [70, fallback(70, 'Algebra', 'assessment', 45, 'Saved on this phone, not sent yet')],
-      [71, fallback(71, 'Vectors', 'practice', 20, 'Saved on this phone, not sent yet')],
-      [72, fallback(72, '', 'assessment', 0, 'No connection')],
+      [70, fallback(70, 'Algebra', 'assessment', 45, 500, 'Saved on this phone, not sent yet')],
+      [71, fallback(71, 'Vectors', 'practice', 20, 600, 'Saved on this phone, not sent yet')],
+      [72, fallback(72, '', 'assessment', 0, 600, 'No connection')],
     ]);
     const outboxOrder = (await outbox.all()).map((copy) => copy.examId);
     expect(cards.map(shown)).toEqual(outboxOrder.map((id) => expected.get(id)));

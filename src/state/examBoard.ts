@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
-import { asInt, isObject, listOfObjects, textForm, textOrNull, type Json, type JsonObject } from '../api/json';
+import { asInt, intOrNull, isObject, listOfObjects, textForm, textOrNull, type Json, type JsonObject } from '../api/json';
+import { clampSeconds } from '../api/seconds';
 import { tr } from '../l10n/tr';
 import { parseIsoDateTime } from '../api/dateTime';
 import type { SavedAttempt } from './attemptOutbox';
@@ -15,6 +16,13 @@ function packageNames(value: Json | undefined): string[] {
   });
 }
 
+/** A count of seconds given as a number or a decimal text; none when missing or unreadable. */
+function secondsOrNull(value: Json | undefined): number | null {
+  if (value === undefined || value === null) return null;
+  const seconds = asInt(value, Number.NaN);
+  return Number.isNaN(seconds) ? null : clampSeconds(seconds);
+}
+
 export interface ExamCardFields {
   id: number;
   title?: string;
@@ -26,6 +34,7 @@ export interface ExamCardFields {
   startsAt?: Date | null;
   endsAt?: Date | null;
   packages?: readonly string[];
+  remainingSeconds?: number | null;
 }
 
 /** One exam of the student's list, as the school reports it. */
@@ -42,6 +51,8 @@ export class ExamCard {
   readonly startsAt: Date | null;
   readonly endsAt: Date | null;
   readonly packages: readonly string[];
+  /** Seconds left on the clock of an exam in progress, when told; none for the paper's full length. */
+  readonly remainingSeconds: number | null;
 
   constructor(fields: ExamCardFields) {
     this.id = fields.id;
@@ -54,6 +65,7 @@ export class ExamCard {
     this.startsAt = fields.startsAt ?? null;
     this.endsAt = fields.endsAt ?? null;
     this.packages = fields.packages ?? [];
+    this.remainingSeconds = fields.remainingSeconds ?? null;
   }
 
   static fromJson(json: JsonObject): ExamCard {
@@ -68,6 +80,7 @@ export class ExamCard {
       startsAt: parseIsoDateTime(json.starts_at),
       endsAt: parseIsoDateTime(json.ends_at),
       packages: packageNames(json.packages),
+      remainingSeconds: secondsOrNull(json.remaining_seconds),
     });
   }
 
@@ -88,6 +101,8 @@ function savedCard(saved: SavedAttempt): ExamCard {
     title: isObject(exam) ? textForm(exam.title) : '',
     type: saved.attempt.practice === true ? 'practice' : 'assessment',
     minutes: saved.durationMinutes,
+    // The saved copy's clock, counted down since the school last told it.
+    remainingSeconds: intOrNull(saved.attemptNow().remaining_seconds),
     state: 'resume',
     note: saved.pending ? tr('Saved on this phone, not sent yet') : tr('No connection'),
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../api/json';
+import { isObject, type Json, type JsonObject } from '../api/json';
 import { RoomStatus } from '../api/paper';
 import { MemorySecureScreen } from '../platform/memory/memorySecureScreen';
 import type { HeartbeatResult, SubmitResult } from '../room/roomGateway';
@@ -35,6 +35,9 @@ function twoSections(extra: JsonObject = {}): JsonObject {
     [1, 2, 3, 4],
   );
 }
+
+/** Something the student does in the room. */
+type Tap = (c: ExamController) => Promise<void> | void;
 
 const opened: ExamController[] = [];
 
@@ -141,6 +144,17 @@ describe('opening', () => {
       openable,
       question,
     ]);
+  });
+
+  it.each<[string, JsonObject, number]>([
+    ['a paper without sections', paperJson({ current_question_id: 3 }), 3],
+    ['the open section', twoSections({ current_question_id: 2 }), 2],
+    ['no going back, the furthest seen', twoSections({ current_question_id: 2, layout: { back: false }, questions: [1, 2, 3, 4].map((id) => question(id, { state: id < 3 ? 'unanswered' : 'not_visited' })) }), 2],
+    ['a section that has closed', twoSections({ current_section: 1, current_question_id: 2 }), 3],
+    ['a question not on the paper', paperJson({ current_question_id: 9 }), 1],
+  ])('reopens on the question last visited, when it can be opened, else on the first of the section: %s', async (_name, paper, id) => {
+    const { controller, gateway } = await openRoom(paper);
+    expect([controller.question?.id, gateway.callsOf('visit').map((call) => call.args)]).toEqual([id, [[id]]]);
   });
 
   it('closed while opening, it never goes live', async () => {
@@ -467,6 +481,237 @@ describe('questions', () => {
   });
 });
 
+describe('taps on a slow link', () => {
+  // 1 ticks several options, 2 matches three rows to the keys 11 to 13, 3 has one blank, 4 is single choice.
+  const kinds = paperJson({
+    questions: [
+      question(1, { type: 'mcq_multiple' }),
+      question(2, { type: 'match_pairs', left: ['Sun', 'Moon', 'Earth'], options: [11, 12, 13].map((key) => ({ key, text: `List II ${key}` })) }),
+      question(3, { type: 'fill_blank', blank_count: 1 }),
+      question(4),
+    ],
+  });
+  const shownAnswer = (controller: ExamController) => controller.question?.answer ?? null;
+  const sentValues = (gateway: FakeRoomGateway) => gateway.callsOf('answer').map((call) => call.args[1] ?? null);
+  const onServer = (gateway: FakeRoomGateway, id: number) => (Array.isArray(gateway.paper.questions) ? gateway.paper.questions : []).find((q) => isObject(q) && q.id === id);
+
+  it.each<[string, number, Tap[], Json[]]>([
+    ['ticks of a multiple-choice question', 0, [(c) => c.toggleOption(1), (c) => c.toggleOption(3), (c) => c.toggleOption(1)], [[1], [1, 3], [3]]],
+    [
+      'pairs of a match question',
+      1,
+      [(c) => c.matchPair(0, 13), (c) => c.matchPair(1, 11), (c) => c.matchPair(0, null)],
+      [
+        [13, null, null],
+        [13, 11, null],
+        [null, 11, null],
+      ],
+    ],
+    ['texts of a blank', 2, [(c) => c.answer(['1']), (c) => c.answer(['13'])], [['1'], ['13']]],
+    ['choices of a single-choice question', 3, [(c) => c.answer(1), (c) => c.answer(2)], [1, 2]],
+  ])('%s show at once, build on each other and go out one at a time in tap order', async (_name, position, taps, values) => {
+    const { controller, gateway } = await openRoom(kinds);
+    await controller.goTo(position);
+    const replies = taps.map(() => gateway.hold('answer'));
+    const shown: Json[] = [];
+    const tapped = taps.map((tap) => {
+      const done = tap(controller);
+      shown.push(shownAnswer(controller));
+      return done;
+    });
+    expect(shown).toEqual(values);
+
+    for (const [i, reply] of replies.entries()) {
+      await settle();
+      // Only the tap whose turn it is is on the wire.
+      expect(sentValues(gateway)).toEqual(values.slice(0, i + 1));
+      reply.release();
+      await settle();
+      // The reply of an earlier tap leaves the later ones on screen.
+      expect(shownAnswer(controller)).toEqual(values.at(-1));
+    }
+    await Promise.all(tapped);
+    expect([sentValues(gateway), onServer(gateway, position + 1)]).toEqual([values, expect.objectContaining({ answer: values.at(-1), state: 'answered' })]);
+  });
+
+  it('two fast taps of the mark flip it twice, in order, and end where they began', async () => {
+    const { controller, gateway } = await openRoom(paperJson({ questions: [question(1, { state: 'answered', answer: 2 })] }));
+    const first = gateway.hold('mark');
+    const taps = [controller.toggleMark()];
+    const marked = [controller.question?.marked];
+    taps.push(controller.toggleMark());
+    marked.push(controller.question?.marked);
+    await settle();
+    expect([marked, gateway.callsOf('mark').map((call) => call.args)]).toEqual([[true, false], [[1, true, 'answered_marked']]]);
+
+    first.release();
+    await Promise.all(taps);
+    expect(gateway.callsOf('mark').map((call) => call.args)).toEqual([
+      [1, true, 'answered_marked'],
+      [1, false, 'answered'],
+    ]);
+    expect([controller.question?.state, onServer(gateway, 1)]).toEqual(['answered', expect.objectContaining({ state: 'answered' })]);
+  });
+
+  it.each<[RefusalReason, string, RoomStatus, string | null, string | null]>([
+    ['other', 'That value is not allowed.', RoomStatus.live, 'That value is not allowed.', null],
+    ['offline', 'Failed to fetch', RoomStatus.live, NO_CONNECTION, null],
+    ['resumedElsewhere', 'Open on another phone.', RoomStatus.resumedElsewhere, null, 'Open on another phone.'],
+  ])('a change refused as %s between taps puts the question back to what the school holds and drops the taps made on it', async (reason, text, status, notice, message) => {
+    const { controller, gateway } = await openRoom(paperJson({ questions: [question(1, { type: 'mcq_multiple', state: 'answered', answer: [2] })] }));
+    const first = gateway.hold('answer');
+    const second = gateway.hold('answer');
+    const taps = [controller.toggleOption(1), controller.toggleOption(3), controller.toggleMark()];
+    expect([shownAnswer(controller), controller.question?.state]).toEqual([[1, 2, 3], 'answered_marked']);
+
+    first.release();
+    await settle();
+    expect(shownAnswer(controller)).toEqual([1, 2, 3]);
+    second.fail(new RoomRefusal(reason, text));
+    await Promise.all(taps);
+    expect([controller.status, controller.notice, controller.message, shownAnswer(controller), controller.question?.state]).toEqual([
+      status,
+      notice,
+      message,
+      [1, 2],
+      'answered',
+    ]);
+    // The mark made on top of the refused change never went out.
+    expect([sentValues(gateway), gateway.callsOf('mark')]).toEqual([[[1, 2], [1, 2, 3]], []]);
+
+    await controller.toggleOption(4);
+    expect(sentValues(gateway).at(-1)).toEqual(status === RoomStatus.live ? [1, 2, 4] : [1, 2, 3]);
+  });
+
+  it('a visit still out holds the first change back, and its reply does not undo the tap', async () => {
+    const { controller, gateway } = await openRoom(paperJson({ questions: [question(1), question(2, { state: 'answered', answer: 1 })] }));
+    const visit = gateway.hold('visit');
+    const answer = gateway.hold('answer');
+    const going = controller.goTo(1);
+    const tap = controller.answer(2);
+    await settle();
+    expect([gateway.ops.slice(2), shownAnswer(controller)]).toEqual([['visit'], 2]);
+
+    visit.release();
+    await settle();
+    expect([gateway.ops.slice(2), shownAnswer(controller)]).toEqual([['visit', 'answer'], 2]);
+    answer.release();
+    await Promise.all([going, tap]);
+    expect([shownAnswer(controller), controller.question?.state]).toEqual([2, 'answered']);
+  });
+
+  it('replies of two questions that come back out of order each land on their own question', async () => {
+    const { controller, gateway } = await openRoom(paperJson());
+    const first = gateway.hold('answer');
+    const second = gateway.hold('answer');
+    const one = controller.answer(2);
+    await controller.goTo(1);
+    const two = controller.answer(1);
+    await settle();
+    expect(gateway.callsOf('answer').map((call) => call.args.slice(0, 2))).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
+    second.release();
+    await two;
+    first.release();
+    await one;
+    expect(controller.attempt?.questions.map((q) => q.answer)).toEqual([2, 1, null]);
+  });
+
+  it('a reload while a change is on the wire keeps the change on screen', async () => {
+    const { controller, gateway } = await openRoom(paperJson());
+    const answer = gateway.hold('answer');
+    const tap = controller.answer(2);
+    await settle();
+    // The school's paper does not have the answer yet.
+    gateway.replyOnce('heartbeat', running({}, { delivered: true }));
+    await controller.heartbeat();
+    expect([gateway.ops.slice(2), shownAnswer(controller), controller.answeredCount]).toEqual([['answer', 'heartbeat', 'reload'], 2, 1]);
+
+    answer.release();
+    await tap;
+    await settle();
+    expect([gateway.ops.slice(5), shownAnswer(controller)]).toEqual([['visit'], 2]);
+  });
+
+  it.each<[string, JsonObject, Tap, string[]]>([
+    ['a submit', paperJson(), (c) => c.submit(), ['answer', 'submit', 'finished']],
+    ['a move to the next section', twoSections(), (c) => c.nextSection(), ['answer', 'nextSection', 'reload', 'visit']],
+  ])('%s goes out after the changes still on their way', async (_name, paper, act, ops) => {
+    const { controller, gateway } = await openRoom(paper);
+    const answer = gateway.hold('answer');
+    const tap = controller.answer(2);
+    const acting = act(controller);
+    await settle();
+    expect(gateway.ops.slice(2)).toEqual(['answer']);
+    answer.release();
+    await Promise.all([tap, acting]);
+    await settle();
+    expect(gateway.ops.slice(2)).toEqual(ops);
+  });
+});
+
+describe('checking what was typed', () => {
+  const blank = (extra: JsonObject = {}) => paperJson({ practice: true, questions: [question(3, { type: 'fill_blank', blank_count: 1, ...extra })] });
+
+  it.each<[string, Tap]>([
+    ['saved as the field was left', (c) => c.answer(['13'])],
+    ['still in the field', (c) => c.holdDraft(3, ['13'])],
+  ])('typed text %s is sent first, and the check goes out once it has settled', async (_name, typed) => {
+    const { controller, gateway } = await openRoom(blank());
+    const answer = gateway.hold('answer');
+    const saving = typed(controller);
+    const checking = controller.check();
+    await settle();
+    expect([gateway.ops.slice(2), controller.notice, controller.question?.answered]).toEqual([['answer'], null, true]);
+
+    answer.release();
+    await Promise.all([saving, checking]);
+    expect([gateway.ops.slice(2), gateway.callsOf('answer')[0]?.args, controller.question?.checked, controller.notice]).toEqual([
+      ['answer', 'check'],
+      [3, ['13'], 'answered'],
+      true,
+      null,
+    ]);
+  });
+
+  it('sends a typed text only once: as the field was left, not again with the check', async () => {
+    const { controller, gateway } = await openRoom(blank());
+    controller.holdDraft(3, ['13']);
+    await controller.answer(['13']);
+    await controller.check();
+    expect(gateway.ops.slice(2)).toEqual(['answer', 'check']);
+  });
+
+  it('a notice of an earlier tap does not stay above the result of a later check', async () => {
+    const { controller, gateway } = await openRoom(blank());
+    await controller.check();
+    expect([controller.notice, gateway.ops.slice(2)]).toEqual(['Choose an answer before checking.', []]);
+    controller.holdDraft(3, ['13']);
+    const checking = controller.check();
+    expect(controller.notice).toBeNull();
+    await checking;
+    expect([controller.notice, controller.question?.feedback?.answer]).toEqual([null, '["13"]']);
+  });
+
+  it('a refused answer takes the check queued behind it along', async () => {
+    const { controller, gateway } = await openRoom(blank());
+    gateway.refuse('answer', 'other', 'Type a number.');
+    controller.holdDraft(3, ['thirteen']);
+    await controller.check();
+    expect([gateway.ops.slice(2), controller.notice, controller.question?.answer]).toEqual([['answer'], 'Type a number.', null]);
+  });
+
+  it('a typed text left behind on another question is not sent by a check', async () => {
+    const { controller, gateway } = await openRoom(paperJson({ practice: true, questions: [question(3, { type: 'fill_blank' }), question(4, { answer: 1 })] }));
+    controller.holdDraft(3, ['13']);
+    await controller.goTo(1);
+    await controller.check();
+    expect(gateway.callsOf('answer')).toEqual([]);
+  });
+});
+
 describe('moving between questions', () => {
   const tenQuestions = (back: boolean) => paperJson({ layout: { back } }, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   const openable = (controller: ExamController) => [...Array(10).keys()].map((position) => controller.canOpen(position));
@@ -564,11 +809,13 @@ describe('ending', () => {
     controller.subscribe(heard);
     const answering = gateway.hold('answer');
     const pending = controller.answer(1);
+    // The change itself shows at once.
+    expect(heard).toHaveBeenCalledTimes(1);
     controller.dispose();
     answering.release();
     await pending;
     await seconds(60);
-    expect(heard).not.toHaveBeenCalled();
+    expect(heard).toHaveBeenCalledTimes(1);
     expect([vi.getTimerCount(), gateway.ops, screen.active]).toEqual([0, ['open', 'visit', 'answer'], false]);
   });
 });

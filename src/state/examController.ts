@@ -3,6 +3,7 @@ import { RoomStatus, type Paper, type PaperQuestion } from '../api/paper';
 import { clampSeconds } from '../api/seconds';
 import { tr } from '../l10n/tr';
 import type { SecureScreen } from '../platform/ports';
+import { sameAnswer, toggledChoice, withPair } from '../room/answerValues';
 import type { AnswerState, OpenedRoom, ProctoringEvent, QuestionChange, RoomClocks, RoomGateway } from '../room/roomGateway';
 import { RoomRefusal } from '../room/roomRefusal';
 import { inBackground } from './inBackground';
@@ -31,10 +32,45 @@ function refusalOf(error: unknown): RoomRefusal {
   throw error;
 }
 
+/** A visit, a change (answer, clear, mark) or a check of one question. */
+type StepKind = 'visit' | 'change' | 'check';
+
+/** A question's state and answer. */
+interface Held {
+  readonly state: string;
+  readonly answer: Json;
+}
+
+/**
+ * The steps of one question that have not settled yet, in the order they were made.
+ * Each goes to the gateway once the one before it has settled, so the school gets
+ * them in that order and its replies come back in it.
+ */
+interface QuestionLine {
+  /** What the school last said the question holds: where a refused change puts it back. */
+  held: Held;
+  /** The last step asked for. */
+  tail: Promise<void>;
+  /** Steps waiting or on the wire. */
+  open: number;
+  /** Moves on when a change is refused: the steps queued behind it, made on top of it, are dropped. */
+  round: number;
+}
+
+/** Typed text not saved yet. */
+interface Draft {
+  readonly questionId: number;
+  readonly value: Json;
+}
+
 /**
  * One running attempt: the paper, the current question, the paper and section
  * clocks, and the room's status. Every change goes through the gateway; the screen
  * rebuilds on each notification.
+ *
+ * A change shows at once: it is applied to the question record before the gateway
+ * hears of it, and the next tap builds on it. The school's reply is shown only when
+ * no later step of that question is waiting, so a slow reply never undoes a later tap.
  */
 export class ExamController extends Observable {
   private _notice: string | null = null;
@@ -55,6 +91,10 @@ export class ExamController extends Observable {
   private _reloading = false;
   private _timeUpBeatPending = false;
   private _backgrounded = false;
+  private readonly _lines = new Map<number, QuestionLine>();
+  /** While a reload is out: the questions changed or answered meanwhile, whose record the reload must not undo. */
+  private _touched: Set<number> | null = null;
+  private _draft: Draft | null = null;
 
   private readonly _screen: SecureScreen;
   private readonly _now: () => number;
@@ -194,6 +234,9 @@ export class ExamController extends Observable {
     this._attempt = paper;
     this._sync(paper.remainingSeconds, paper.sectionRemainingSeconds);
     this._index = this.sectionFirst;
+    // Back where the student was, when that question is still theirs to open; else the section's first.
+    const resumed = paper.questions.findIndex((question) => question.id === paper.currentQuestionId);
+    if (resumed >= 0 && this.canOpen(resumed)) this._index = resumed;
     this._status = RoomStatus.live;
 
     await this._screen.enable(() => inBackground(this._reportEvent('screenshot_attempt')));
@@ -313,7 +356,10 @@ export class ExamController extends Observable {
       const closed = this._attempt?.openSection?.name ?? null;
       const sectionBefore = this._attempt?.currentSection ?? null;
       const questionBefore = this.question?.id ?? null;
+      const touched = new Set<number>();
+      this._touched = touched;
       const paper = await this._gateway.reload();
+      this._keepLocal(paper, touched);
       this._attempt = paper;
       this._sync(paper.remainingSeconds, paper.sectionRemainingSeconds);
       // A reload within the same section (saved changes delivered) keeps the student's place;
@@ -335,28 +381,130 @@ export class ExamController extends Observable {
       if (refusal.reason !== 'offline') this._onRefusal(refusal);
     } finally {
       this._reloading = false;
+      this._touched = null;
     }
+  }
+
+  /**
+   * A reloaded paper was read before the steps still waiting, or answered while it was out: for
+   * those questions the record on screen is newer, so the new paper takes its state and answer.
+   */
+  private _keepLocal(paper: Paper, touched: ReadonlySet<number>): void {
+    for (const question of paper.questions) {
+      if (!touched.has(question.id) && !this._lines.has(question.id)) continue;
+      const shown = this._questionById(question.id);
+      if (shown === null) continue;
+      question.state = shown.state;
+      question.answer = shown.answer;
+      if (shown.checked && !question.checked) {
+        question.checked = true;
+        question.feedback = shown.feedback;
+      }
+    }
+  }
+
+  private _questionById(id: number): PaperQuestion | null {
+    return this._attempt?.questions.find((question) => question.id === id) ?? null;
   }
 
   private async _visit(question: PaperQuestion): Promise<void> {
     if (!this._live) return;
+    await this._step(question.id, 'visit', null, () => this._gateway.visit(question.id));
+  }
+
+  /** The line of a question, begun with what the record holds now when nothing of it is waiting. */
+  private _lineOf(id: number): QuestionLine {
+    let line = this._lines.get(id);
+    if (line === undefined) {
+      const question = this._questionById(id);
+      line = { held: { state: question?.state ?? 'not_visited', answer: question?.answer ?? null }, tail: Promise.resolve(), open: 0, round: 0 };
+      this._lines.set(id, line);
+    }
+    return line;
+  }
+
+  /**
+   * Queues a call of a question behind that question's earlier ones; `asked` is the state a
+   * change asks for. The promise settles when this call has.
+   */
+  private _step(id: number, kind: StepKind, asked: string | null, call: () => Promise<QuestionChange>): Promise<void> {
+    const line = this._lineOf(id);
+    const round = line.round;
+    line.open += 1;
+    const run = line.tail.then(() => this._run(id, line, round, kind, asked, call));
+    line.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _run(id: number, line: QuestionLine, round: number, kind: StepKind, asked: string | null, call: () => Promise<QuestionChange>): Promise<void> {
     try {
-      this._apply(question, await this._gateway.visit(question.id));
-    } catch (error) {
-      const refusal = refusalOf(error);
-      if (refusal.reason !== 'offline') this._onRefusal(refusal);
+      // Behind a refused change, or in a room that ended, nothing more goes out. A change made
+      // just before the room was closed still goes: the student made it.
+      if (this._status !== RoomStatus.live || line.round !== round || (this.disposed && kind !== 'change')) return;
+      let change: QuestionChange;
+      try {
+        change = await call();
+      } catch (error) {
+        this._stepRefused(id, line, kind, refusalOf(error));
+        return;
+      }
+      if (!this.disposed) this._stepAnswered(id, line, asked, change);
+    } finally {
+      line.open -= 1;
+      if (line.open === 0 && this._lines.get(id) === line) this._lines.delete(id);
     }
   }
 
-  private _apply(question: PaperQuestion, change: QuestionChange): void {
-    if (change.state !== null) question.state = change.state;
-    question.answer = change.answer;
-    if (change.feedback !== null) {
-      question.feedback = change.feedback;
-      question.checked = true;
+  private _stepAnswered(id: number, line: QuestionLine, asked: string | null, change: QuestionChange): void {
+    line.held = { state: change.state ?? asked ?? line.held.state, answer: change.answer };
+    const question = this._questionById(id);
+    if (question !== null) {
+      if (change.feedback !== null) {
+        question.feedback = change.feedback;
+        question.checked = true;
+      }
+      // Only the last waiting step's reply is shown: an earlier one would undo the taps made since.
+      if (line.open === 1) {
+        question.state = line.held.state;
+        question.answer = line.held.answer;
+      }
+      this._touched?.add(id);
     }
     this._followSection(change.clocks);
     this.notify();
+  }
+
+  private _stepRefused(id: number, line: QuestionLine, kind: StepKind, refusal: RoomRefusal): void {
+    switch (kind) {
+      case 'change': {
+        // The question goes back to what the school holds, and the steps made on top of the
+        // refused change go with it: the student sees the refusal and starts again from there.
+        line.round += 1;
+        const question = this._questionById(id);
+        if (question !== null) {
+          question.state = line.held.state;
+          question.answer = line.held.answer;
+        }
+        this._onRefusal(refusal);
+        return;
+      }
+      case 'check':
+        if (refusal.reason === 'offline') {
+          this._notice = tr('Checking an answer needs a connection. Your answer is saved.');
+          this.notify();
+          return;
+        }
+        this._onRefusal(refusal);
+        return;
+      case 'visit':
+        if (refusal.reason !== 'offline') this._onRefusal(refusal);
+        return;
+    }
+  }
+
+  /** Settles once every step asked for so far has. */
+  private async _linesSettled(): Promise<void> {
+    await Promise.all([...this._lines.values()].map((line) => line.tail));
   }
 
   async goTo(position: number): Promise<void> {
@@ -365,6 +513,8 @@ export class ExamController extends Observable {
     if (!this.canOpen(position)) return;
     this._index = position;
     this._notice = null;
+    // The typed text of a question left behind went with its view (leaving a field saves it).
+    if (this._draft?.questionId !== this.question?.id) this._draft = null;
     this.notify();
     const question = this.question;
     if (question !== null) await this._visit(question);
@@ -380,15 +530,16 @@ export class ExamController extends Observable {
   async answer(value: Json): Promise<void> {
     const question = this.question;
     if (question === null || !question.available || this._lockedByTime()) return;
+    if (this._draft?.questionId === question.id) this._draft = null;
     const state = this._localState(true, question.marked);
-    await this._questionCall(question, () => this._gateway.answer(question.id, value, state));
+    await this._change(question, { state, answer: value }, () => this._gateway.answer(question.id, value, state));
   }
 
   async clear(): Promise<void> {
     const question = this.question;
     if (question === null || !question.available || this._lockedByTime()) return;
     const state = this._localState(false, question.marked);
-    await this._questionCall(question, () => this._gateway.clear(question.id, state));
+    await this._change(question, { state, answer: null }, () => this._gateway.clear(question.id, state));
   }
 
   async toggleMark(): Promise<void> {
@@ -396,7 +547,27 @@ export class ExamController extends Observable {
     if (question === null || this._lockedByTime()) return;
     const marked = !question.marked;
     const state = this._localState(question.answered, marked);
-    await this._questionCall(question, () => this._gateway.mark(question.id, marked, state));
+    await this._change(question, { state }, () => this._gateway.mark(question.id, marked, state));
+  }
+
+  /** Ticks or unticks one option of a multiple-choice question; unticking the last one clears it. */
+  async toggleOption(key: number): Promise<void> {
+    const question = this.question;
+    if (question === null) return;
+    const keys = toggledChoice(question, key);
+    await (keys.length === 0 ? this.clear() : this.answer(keys));
+  }
+
+  /** Matches List I row `row` to the option `key` (none for null), keeping the other rows as they stand. */
+  async matchPair(row: number, key: number | null): Promise<void> {
+    const question = this.question;
+    if (question === null) return;
+    await this.answer(withPair(question, row, key));
+  }
+
+  /** What the student is typing into the current question and has not saved: a check sends it first. */
+  holdDraft(questionId: number, value: Json): void {
+    this._draft = { questionId, value };
   }
 
   private _localState(answered: boolean, marked: boolean): AnswerState {
@@ -406,15 +577,17 @@ export class ExamController extends Observable {
     return 'unanswered';
   }
 
-  private async _questionCall(question: PaperQuestion, call: () => Promise<QuestionChange>): Promise<void> {
+  /** Shows a change at once and queues it for the gateway behind the question's earlier steps. */
+  private async _change(question: PaperQuestion, local: { state: AnswerState; answer?: Json }, call: () => Promise<QuestionChange>): Promise<void> {
     if (!this._live) return;
     this._notice = null;
-    try {
-      this._apply(question, await call());
-    } catch (error) {
-      this._onRefusal(refusalOf(error));
-    }
+    // Begun before the change shows, so that the line holds what the school holds.
+    this._lineOf(question.id);
+    question.state = local.state;
+    if (local.answer !== undefined) question.answer = local.answer;
+    this._touched?.add(question.id);
     this.notify();
+    await this._step(question.id, 'change', local.state, call);
   }
 
   /** With the time up and no connection, a change could never be counted: refuse it here. */
@@ -428,22 +601,20 @@ export class ExamController extends Observable {
   async check(): Promise<void> {
     const question = this.question;
     if (question === null || this._attempt?.practice !== true) return;
+    // A notice of an earlier tap must not stand above this check's result.
+    this._notice = null;
+    // Typed text not saved yet is the student's answer: it goes first, and the check after it.
+    const draft = this._draft;
+    const sending =
+      draft !== null && draft.questionId === question.id && !sameAnswer(draft.value, question.answer) ? this.answer(draft.value) : Promise.resolve();
     if (!question.answered) {
       this._notice = tr('Choose an answer before checking.');
       this.notify();
+      await sending;
       return;
     }
-    try {
-      this._apply(question, await this._gateway.check(question.id));
-    } catch (error) {
-      const refusal = refusalOf(error);
-      if (refusal.reason === 'offline') {
-        this._notice = tr('Checking an answer needs a connection. Your answer is saved.');
-        this.notify();
-      } else {
-        this._onRefusal(refusal);
-      }
-    }
+    this.notify();
+    await Promise.all([sending, this._step(question.id, 'check', null, () => this._gateway.check(question.id))]);
   }
 
   /** True when the report was accepted. */
@@ -489,6 +660,9 @@ export class ExamController extends Observable {
     this._busy = true;
     this.notify();
     try {
+      // The changes still on their way belong to the section that closes: they land first.
+      await this._linesSettled();
+      if (!this._live) return;
       await this._gateway.nextSection();
       await this._reload();
     } catch (error) {
@@ -508,6 +682,9 @@ export class ExamController extends Observable {
     this._busy = true;
     this.notify();
     try {
+      // The changes still on their way go first: the school counts them before the attempt closes.
+      await this._linesSettled();
+      if (this._status !== RoomStatus.live) return;
       const result = await this._gateway.submit();
       const message =
         result.kind === 'queued'

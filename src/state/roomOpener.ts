@@ -55,5 +55,5 @@ export function requireSchool(session: RoomSession): void {
 export async function downloadPaper(session: RoomSession, examId: number, onProgress?: DownloadProgress): Promise<void> {
   const shelf = session.shelf;
   if (shelf === null) throw new Error('This school keeps no downloaded papers');
-  await shelf.download(schoolOf(session), examId, session.deviceId, onProgress);
+  await shelf.download(schoolOf(session), examId, { id: session.deviceId, name: session.deviceName }, onProgress);
 }

@@ -1,6 +1,7 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { AppColors, type AppColorSet } from './appColors';
+import { COLUMN_GUTTER, COLUMN_MAX_WIDTH, TOUCH_TARGET } from './layout';
 
 /** The Material colour roles the screens use beyond MUI's own palette. */
 export interface ColorScheme {
@@ -110,10 +111,50 @@ function build(brand: number, dark: boolean, extra: object[]): Theme {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: { root: { backgroundColor: s.surface, color: s.onSurface } },
         },
-        MuiToolbar: { styleOverrides: { root: { justifyContent: 'flex-start' } } },
+        // The bar's colour spans the window; its title and tools stand over the page column.
+        MuiToolbar: {
+          styleOverrides: {
+            root: { justifyContent: 'flex-start', width: '100%', maxWidth: COLUMN_MAX_WIDTH, marginInline: 'auto', boxSizing: 'border-box' },
+            gutters: { paddingInline: COLUMN_GUTTER, '@media (min-width: 600px)': { paddingInline: COLUMN_GUTTER } },
+          },
+        },
         MuiButton: {
           defaultProps: { disableElevation: true },
-          styleOverrides: { root: { borderRadius: 999, minHeight: 44, paddingInline: 20 } },
+          // MUI keeps a button at least 64 px wide already; the height is what needs raising to a finger's size.
+          styleOverrides: { root: { borderRadius: 999, minHeight: TOUCH_TARGET, paddingInline: 20 } },
+        },
+        MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } } },
+        MuiCheckbox: { styleOverrides: { root: { padding: (TOUCH_TARGET - 24) / 2 } } },
+        // A chip that does something when tapped is a button, and sized like one; a label chip stays small.
+        MuiChip: { styleOverrides: { clickable: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2 } } },
+        MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: s.surfaceContainer } } },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              gap: 4,
+              paddingBlock: 12,
+              color: s.onSurfaceVariant,
+              '&.Mui-selected': { color: s.onSurface },
+              // The active indicator: a pill in the secondary container colour behind the icon.
+              '& > svg': {
+                boxSizing: 'content-box',
+                width: 24,
+                height: 24,
+                padding: '4px 20px',
+                borderRadius: 16,
+                transition: 'background-color 200ms ease',
+              },
+              '&.Mui-selected > svg': { backgroundColor: s.secondaryContainer, color: s.onSecondaryContainer },
+            },
+            // The label keeps its size when selected: only the weight says which tab is open.
+            label: { fontSize: '0.75rem', lineHeight: '1rem', fontWeight: 500, '&.Mui-selected': { fontSize: '0.75rem', fontWeight: 700 } },
+          },
+        },
+        // On a wide screen a bottom sheet stands over the column instead of spanning the window.
+        MuiDrawer: {
+          styleOverrides: {
+            paper: ({ ownerState }) => (ownerState.anchor === 'bottom' ? { maxWidth: COLUMN_MAX_WIDTH, marginInline: 'auto' } : {}),
+          },
         },
         MuiDialog: { styleOverrides: { paper: { borderRadius: 28, backgroundColor: s.surfaceContainerHigh } } },
         MuiSnackbarContent: {

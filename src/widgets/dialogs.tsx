@@ -9,6 +9,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useEffect, type ReactNode } from 'react';
 import { Observable } from '../state/observable';
+import { backLayers } from './backLayers';
 import { useObservable } from './useObservable';
 
 export interface DialogAction<T> {
@@ -16,6 +17,8 @@ export interface DialogAction<T> {
   value: T;
   /** The filled button; the others are text buttons. */
   primary?: boolean;
+  /** The choice that can cost the student something: a text button in the error colour, never filled. */
+  danger?: boolean;
   testId?: string;
 }
 
@@ -40,6 +43,8 @@ interface Modal {
   /** What a dismissal (outside tap, Escape, swipe) answers. */
   dismissed: unknown;
   resolve: (result: unknown) => void;
+  /** Takes its Back layer (and with it its history entry) away. */
+  release: () => void;
 }
 
 interface Snack {
@@ -49,7 +54,10 @@ interface Snack {
   resolve: (actionPressed: boolean) => void;
 }
 
-/** Open dialogs, sheets and the current snack bar, whoever asked for them. */
+/**
+ * Open dialogs, sheets and the current snack bar, whoever asked for them. Each dialog and sheet
+ * is a Back layer above every page: Back dismisses the last one opened before it reaches a page.
+ */
 class Overlays extends Observable {
   modals: readonly Modal[] = [];
   snack: Snack | null = null;
@@ -58,7 +66,9 @@ class Overlays extends Observable {
 
   open<T>(kind: Modal['kind'], render: Modal['render'], dismissed: T): Promise<T> {
     return new Promise<T>((resolve) => {
-      this.modals = [...this.modals, { id: this._nextId++, kind, render, dismissed, resolve: resolve as (r: unknown) => void }];
+      const id = this._nextId++;
+      const release = backLayers.open({ overlay: true, back: () => this.close(id, dismissed) });
+      this.modals = [...this.modals, { id, kind, render, dismissed, resolve: resolve as (r: unknown) => void, release }];
       this.notify();
     });
   }
@@ -67,6 +77,7 @@ class Overlays extends Observable {
     const modal = this.modals.find((m) => m.id === id);
     if (!modal) return;
     this.modals = this.modals.filter((m) => m !== modal);
+    modal.release();
     modal.resolve(result);
     this.notify();
   }
@@ -108,7 +119,13 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T | null> {
         ) : null}
         <DialogActions>
           {options.actions.map((a) => (
-            <Button key={a.label} data-testid={a.testId} variant={a.primary ? 'contained' : 'text'} onClick={() => close(a.value)}>
+            <Button
+              key={a.label}
+              data-testid={a.testId}
+              variant={a.primary && !a.danger ? 'contained' : 'text'}
+              color={a.danger ? 'error' : 'primary'}
+              onClick={() => close(a.value)}
+            >
               {a.label}
             </Button>
           ))}
@@ -119,15 +136,23 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T | null> {
   );
 }
 
-/** A yes/no question; a dismissal answers no. */
-export async function confirmDialog(title: string, text: string, yes: string, no: string): Promise<boolean> {
+/**
+ * A yes/no question; a dismissal answers no. When yes is the risky choice (`risky`), no is the
+ * filled button, at the end where the thumb goes, and yes a text button in the error colour.
+ */
+export async function confirmDialog(title: string, text: string, yes: string, no: string, { risky = false } = {}): Promise<boolean> {
   const answer = await showDialog<boolean>({
     title,
     text,
-    actions: [
-      { label: no, value: false, testId: 'dialog-no' },
-      { label: yes, value: true, primary: true, testId: 'dialog-yes' },
-    ],
+    actions: risky
+      ? [
+          { label: yes, value: true, danger: true, testId: 'dialog-yes' },
+          { label: no, value: false, primary: true, testId: 'dialog-no' },
+        ]
+      : [
+          { label: no, value: false, testId: 'dialog-no' },
+          { label: yes, value: true, primary: true, testId: 'dialog-yes' },
+        ],
   });
   return answer === true;
 }

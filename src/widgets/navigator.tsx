@@ -1,22 +1,33 @@
 import Box from '@mui/material/Box';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Observable } from '../state/observable';
+import { backLayers, type BackLayers } from './backLayers';
 import { useObservable } from './useObservable';
 
 /** Answers whether the page may close; a page that shows a confirmation resolves later. */
 export type BackGuard = () => boolean | Promise<boolean>;
 
+export interface PushOptions {
+  /**
+   * The address path while this page is up (the query stays as it is), so that a reload in a
+   * browser comes back to it; the address below comes back when the page closes.
+   */
+  path?: string;
+}
+
 export interface NavigatorHandle {
   /** Shows `page` above the others; resolves with its result when it closes (undefined when closed by Back). */
-  push<T = unknown>(page: ReactNode): Promise<T | undefined>;
+  push<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined>;
   /** Swaps the top page for `page`; the replaced one resolves with undefined. */
-  replace<T = unknown>(page: ReactNode): Promise<T | undefined>;
+  replace<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined>;
   /** Closes the top page with `result`, without asking its guard. */
   pop(result?: unknown): void;
   /** Closes every page above the root. */
   popToFirst(): void;
   /** Closes the top page if its guard allows; true when a page closed. */
   back(): Promise<boolean>;
+  /** The address path while only the root is up, such as after the link the app was opened with is used. */
+  setRootPath(path: string): void;
   readonly depth: number;
 }
 
@@ -25,25 +36,21 @@ interface Entry {
   page: ReactNode;
   resolve: (result: unknown) => void;
   guard: BackGuard | null;
-}
-
-const depthKey = 'quorvilDepth';
-
-function depthOf(state: unknown): number {
-  const value = state && typeof state === 'object' ? (state as Record<string, unknown>)[depthKey] : undefined;
-  return typeof value === 'number' ? value : 0;
+  /** Takes the page's Back layer (and with it its history entry) away. */
+  release: () => void;
 }
 
 /**
- * The pages above the root. Every page owns one browser history entry, so the
- * browser's Back (and the Android back button, which the web view turns into a
- * history step) closes the top page through its guard.
+ * The pages above the root. Every page is a layer of `layers`, which gives it a browser history
+ * entry, so the browser's Back (and the Android back button, which the web view turns into a
+ * history step) closes the top page through its guard, once no dialog, sheet or menu is open
+ * above it.
  */
 export class PageStack extends Observable implements NavigatorHandle {
   entries: readonly Entry[] = [];
   private _nextId = 1;
 
-  constructor(private readonly _history: History | null) {
+  constructor(private readonly _layers: BackLayers) {
     super();
   }
 
@@ -51,39 +58,45 @@ export class PageStack extends Observable implements NavigatorHandle {
     return this.entries.length;
   }
 
-  push<T = unknown>(page: ReactNode): Promise<T | undefined> {
+  push<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this._entry(page, resolve)];
-      this._history?.pushState({ [depthKey]: this.entries.length }, '');
+      this.entries = [...this.entries, this._entry(page, resolve, options)];
       this.notify();
     });
   }
 
-  replace<T = unknown>(page: ReactNode): Promise<T | undefined> {
+  replace<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     const top = this.entries.at(-1);
-    if (!top) return this.push<T>(page);
+    if (!top) return this.push<T>(page, options);
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries.slice(0, -1), this._entry(page, resolve)];
+      this.entries = [...this.entries.slice(0, -1), this._entry(page, resolve, options)];
+      top.release();
       top.resolve(undefined);
       this.notify();
     });
   }
 
   pop(result?: unknown): void {
-    this._close(result, true);
+    this._close(result);
   }
 
   popToFirst(): void {
     const closed = this.entries;
     if (closed.length === 0) return;
     this.entries = [];
-    for (const entry of [...closed].reverse()) entry.resolve(undefined);
-    this._history?.go(-closed.length);
+    for (const entry of [...closed].reverse()) {
+      entry.release();
+      entry.resolve(undefined);
+    }
     this.notify();
   }
 
   back(): Promise<boolean> {
-    return this._back(true);
+    return this._back();
+  }
+
+  setRootPath(path: string): void {
+    this._layers.setBasePath(path);
   }
 
   /** The page `id` asks before it closes by Back; null removes its guard. */
@@ -97,34 +110,37 @@ export class PageStack extends Observable implements NavigatorHandle {
     if (this.entries.at(-1)?.id === id) this.pop(result);
   }
 
-  /** The browser moved to the history entry of `depth`. */
-  historyMovedTo(depth: number): void {
-    // Entries at or above the stack's own depth come from our own history steps.
-    if (depth >= this.entries.length) return;
-    void this._back(false).then((closed) => {
-      // The guard kept the page: put back the entry the browser just left.
-      if (!closed && this.entries.length > 0) this._history?.pushState({ [depthKey]: this.entries.length }, '');
+  /** Takes every page's layer away, as the navigator leaves the window; the pages stay unresolved. */
+  releaseAll(): void {
+    for (const entry of this.entries) entry.release();
+  }
+
+  private _entry(page: ReactNode, resolve: (result: never) => void, options: PushOptions): Entry {
+    const id = this._nextId++;
+    const release = this._layers.open({
+      overlay: false,
+      path: options.path ?? null,
+      back: () => {
+        if (this.entries.at(-1)?.id === id) void this._back();
+      },
     });
+    return { id, page, resolve: resolve as (result: unknown) => void, guard: null, release };
   }
 
-  private _entry(page: ReactNode, resolve: (result: never) => void): Entry {
-    return { id: this._nextId++, page, resolve: resolve as (result: unknown) => void, guard: null };
-  }
-
-  private async _back(stepHistory: boolean): Promise<boolean> {
+  private async _back(): Promise<boolean> {
     const top = this.entries.at(-1);
     if (!top) return false;
     if (top.guard && !(await top.guard())) return false;
     if (this.entries.at(-1) !== top) return false;
-    return this._close(undefined, stepHistory);
+    return this._close(undefined);
   }
 
-  private _close(result: unknown, stepHistory: boolean): boolean {
+  private _close(result: unknown): boolean {
     const top = this.entries.at(-1);
     if (!top) return false;
     this.entries = this.entries.slice(0, -1);
+    top.release();
     top.resolve(result);
-    if (stepHistory) this._history?.back();
     this.notify();
     return true;
   }
@@ -187,16 +203,15 @@ function Layer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
 
 /** The one navigator: `root` at the bottom, pushed pages above it; lower layers keep their state while hidden. */
 export function Navigator({ root }: { root: ReactNode }) {
-  const [stack] = useState(() => new PageStack(typeof window === 'undefined' ? null : window.history));
+  const [stack] = useState(() => new PageStack(backLayers));
   useObservable(stack);
 
   useEffect(() => {
     appNavigator.current = stack;
-    window.history.replaceState({ ...(window.history.state as object | null), [depthKey]: stack.depth }, '');
-    const onPopState = (e: PopStateEvent) => stack.historyMovedTo(depthOf(e.state));
-    window.addEventListener('popstate', onPopState);
+    const detach = backLayers.attach(window);
     return () => {
-      window.removeEventListener('popstate', onPopState);
+      detach();
+      stack.releaseAll();
       if (appNavigator.current === stack) appNavigator.current = null;
     };
   }, [stack]);

@@ -15,6 +15,8 @@ export interface BlanksProps {
   enabled: boolean;
   /** Takes the texts of all blanks, in blank order. */
   onSave: (texts: Json) => void;
+  /** Takes the texts after every edit, before they are saved. */
+  onDraft?: (texts: Json) => void;
 }
 
 /** The fields' first texts: the saved answer where it has one for the blank. */
@@ -30,17 +32,39 @@ function startingTexts(question: PaperQuestion, count: number): string[] {
 
 /**
  * The stem with its blanks as inline fields, and a field below it for each blank
- * the stem does not place. Typed texts stay here until they are saved.
+ * the stem does not place. Typed texts stay here until they are saved; each edit is
+ * handed on as a draft, so that a check can send it first.
+ *
+ * When the question's answer changes from outside (a refused save puts it back), the
+ * fields follow it, unless the student has typed since the last save.
  */
-export function Blanks({ question, images, style, enabled, onSave }: BlanksProps) {
+export function Blanks({ question, images, style, enabled, onSave, onDraft }: BlanksProps) {
   const count = question.blankCount > 0 ? question.blankCount : 1;
   const [fields, setFields] = useState(() => startingTexts(question, count));
+  const held = JSON.stringify(question.answer);
+  // The answer last taken in, and the texts last saved or taken in.
+  const [seen, setSeen] = useState(() => ({ held, texts: JSON.stringify(fields) }));
+  if (seen.held !== held) {
+    if (JSON.stringify(fields) === seen.texts) {
+      const texts = startingTexts(question, count);
+      setFields(texts);
+      setSeen({ held, texts: JSON.stringify(texts) });
+    } else {
+      // Typed since the last save: the student's text stays until they save it.
+      setSeen({ ...seen, held });
+    }
+  }
   const placed = placedBlanks(parseContent(question.stem, images, count));
   const unplaced = fields.map((_text, i) => i + 1).filter((number) => !placed.has(number));
 
-  const save = () => onSave([...fields]);
+  const save = () => {
+    setSeen((current) => ({ ...current, texts: JSON.stringify(fields) }));
+    onSave([...fields]);
+  };
   const edit = (number: number, text: string) => {
-    setFields((current) => current.map((old, i) => (i === number - 1 ? text : old)));
+    const next = fields.map((old, i) => (i === number - 1 ? text : old));
+    setFields(next);
+    onDraft?.(next);
   };
   const fieldEvents = {
     onBlur: () => {

@@ -12,6 +12,7 @@ import { useBackGuard, usePage } from '../../widgets/navigator';
 import { usePlatform } from '../../widgets/platformContext';
 import { useObservable } from '../../widgets/useObservable';
 import { useShown } from '../../widgets/useShown';
+import { pageColumnSx } from '../ScreenColumn';
 import { QuestionView } from './QuestionView';
 import { inBackground } from '../../state/inBackground';
 import { RoomActions } from './room/RoomActions';
@@ -88,7 +89,8 @@ export function ExamRoomScreen({ session, controller }: ExamRoomScreenProps) {
   return (
     <Box data-testid="exam-room" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <RoomTitleBar controller={controller} onCalculator={openCalculator} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* Every part of the room pads itself; on a wide screen they stand in the lists' column, under the title. */}
+      <Box component="main" data-testid="room-column" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...pageColumnSx(false) }}>
         {controller.status === RoomStatus.loading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress data-testid="room-loading" />

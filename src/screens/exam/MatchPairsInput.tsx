@@ -4,9 +4,9 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import type { HTMLAttributes } from 'react';
-import type { Json } from '../../api/json';
 import type { PaperQuestion } from '../../api/paper';
 import { tr } from '../../l10n/tr';
+import { matchedPairs } from '../../room/answerValues';
 import type { ExamController } from '../../state/examController';
 import { inBackground } from '../../state/inBackground';
 import { matchLetter } from './matchLetter';
@@ -20,27 +20,14 @@ export interface MatchPairsInputProps {
 // The entry for "no choice", shown as it is in every language.
 const NONE_ENTRY = '—';
 
-/** The chosen option key of every List I row; the server may echo keys back as texts. */
-function selections(question: PaperQuestion): (number | null)[] {
-  const answer = question.answer;
-  return question.left.map((_item, i) => {
-    const value = Array.isArray(answer) ? answer[i] : undefined;
-    if (typeof value === 'number') return Math.trunc(value);
-    if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-    return null;
-  });
-}
-
 /** One drop-down per List I item; each entry is a List II number, marked when another row took it. */
 export function MatchPairsInput({ controller, question, locked }: MatchPairsInputProps) {
-  const chosen = selections(question);
+  const chosen = matchedPairs(question);
   const options = question.options.map((option, i) => ({ key: option.key, number: i + 1, text: option.text }));
 
+  // The other rows are taken as the controller holds them, picks still on their way included.
   const choose = (row: number, key: number | null) => {
-    if (locked) return;
-    const next: Json[] = [...chosen];
-    next[row] = key;
-    inBackground(controller.answer(next));
+    if (!locked) inBackground(controller.matchPair(row, key));
   };
 
   return (

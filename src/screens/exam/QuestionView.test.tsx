@@ -3,8 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from '../../api/json';
 import { AnswerFeedback } from '../../api/paper';
+import { RoomRefusal } from '../../room/roomRefusal';
 import { change } from '../../room/testing/roomResults';
 import type { FakeRoomGateway } from '../../state/testing/fakeRoomGateway';
+import { present } from '../../testing/present';
 import { AppColors } from '../../theme/appColors';
 import { closeRooms, settle, showRoom } from './testing/examRoom';
 
@@ -150,8 +152,8 @@ describe('fill in the blanks', () => {
   it('binds every place of a repeated blank to the same text', async () => {
     const { gateway } = await showRoom([{ id: 3, type: 'fill_blank', stem: '[[1]] plus [[1]] is [[2]]', blank_count: 2 }]);
     const [first, second] = screen.getAllByTestId<HTMLInputElement>('blank-1');
-    await userEvent.type(first!, 'two');
-    expect(second!.value).toBe('two');
+    await userEvent.type(present(first, 'the first place of blank 1'), 'two');
+    expect(present(second, 'the second place of blank 1').value).toBe('two');
     await userEvent.type(screen.getByTestId('blank-2'), 'four');
     await userEvent.tab();
     await settle();
@@ -192,6 +194,46 @@ describe('match the pairs', () => {
     await settle();
     expect(sent(gateway)).toEqual([[13, null, 13]]);
     expect(screen.getByTestId('match-0').textContent).toBe('3 (used)');
+  });
+});
+
+describe('on a slow link', () => {
+  it('shows each tick at once and builds the next on it while the first is still on the wire', async () => {
+    const { gateway } = await showRoom([choice({ type: 'mcq_multiple' })]);
+    const first = gateway.hold('answer');
+    await userEvent.click(option(1));
+    await userEvent.click(option(3));
+    expect([checkedKeys(), sent(gateway)]).toEqual([['option-1', 'option-3'], [[1]]]);
+    first.release();
+    await settle();
+    expect([checkedKeys(), sent(gateway)]).toEqual([['option-1', 'option-3'], [[1], [1, 3]]]);
+  });
+
+  it('shows each pair at once and keeps the rows picked before it', async () => {
+    const { gateway } = await showRoom([matching()]);
+    const first = gateway.hold('answer');
+    await pick(0, '3');
+    await pick(1, '1');
+    expect(screen.getByTestId('match-0').textContent).toBe('3');
+    expect(screen.getByTestId('match-1').textContent).toBe('1');
+    expect(sent(gateway)).toEqual([[13, null, null]]);
+    first.release();
+    await settle();
+    expect(sent(gateway)).toEqual([
+      [13, null, null],
+      [13, 11, null],
+    ]);
+  });
+
+  it('puts a refused blank back to what the school holds', async () => {
+    const { gateway } = await showRoom([{ id: 3, type: 'fill_blank', stem: 'Six and seven make [[1]].', blank_count: 1, answer: ['12'] }]);
+    const saving = gateway.hold('answer');
+    const field = screen.getByTestId<HTMLInputElement>('blank-1');
+    await userEvent.clear(field);
+    await userEvent.type(field, 'thirteen{Enter}');
+    saving.fail(new RoomRefusal('other', 'Type a number.'));
+    await settle();
+    expect(field.value).toBe('12');
   });
 });
 

@@ -76,6 +76,7 @@ export function QuestionView({ controller, question, passage, imageUrl }: Questi
         style={bodyLarge}
         enabled={!locked}
         onSave={(texts) => inBackground(controller.answer(texts))}
+        onDraft={(texts) => controller.holdDraft(question.id, texts)}
       />
     );
   } else {

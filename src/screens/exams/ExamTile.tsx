@@ -9,6 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { tr } from '../../l10n/tr';
 import type { ExamCard } from '../../state/examBoard';
+import { examLength } from './examActions';
 
 export interface ExamTileProps {
   card: ExamCard;
@@ -24,7 +25,7 @@ export interface ExamTileProps {
 function subtitle(card: ExamCard): string {
   const parts: string[] = [];
   if (card.isPractice) parts.push(tr('Practice'));
-  parts.push(tr(':minutes min', { minutes: card.minutes }));
+  parts.push(examLength(card));
   if (card.packages.length > 0) parts.push(tr('From :packages', { packages: card.packages.join(', ') }));
   if (card.note !== null) parts.push(card.note);
   return parts.join(' · ');

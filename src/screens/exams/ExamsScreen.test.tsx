@@ -106,7 +106,8 @@ describe('ExamsScreen', () => {
     });
     const tile = await screen.findByTestId('exam-12');
     expect(tileIds(group('open'))).toEqual(['exam-12']);
-    expect(tile.textContent).toContain('45 min · No connection');
+    // The saved copy's clock: 600 s left when it was saved, a moment ago.
+    expect(tile.textContent).toContain('10 min left · No connection');
     expect(within(tile).getByRole('button').textContent).toBe('Resume');
   });
 

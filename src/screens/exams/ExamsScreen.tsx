@@ -12,6 +12,7 @@ import { DownloadedPapersTile } from '../papers/DownloadedPapersTile';
 import { downloadExam, openExam } from './examActions';
 import { ExamTile } from './ExamTile';
 import { useShown } from '../../widgets/useShown';
+import { COLUMN_MAX_WIDTH } from '../../theme/layout';
 
 interface Group {
   id: string;
@@ -108,7 +109,7 @@ function Column({ children, fill = false }: { children: ReactNode; fill?: boolea
     <Box
       sx={{
         width: '100%',
-        maxWidth: 560,
+        maxWidth: COLUMN_MAX_WIDTH,
         mx: 'auto',
         px: 2,
         py: 2,

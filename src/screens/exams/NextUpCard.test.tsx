@@ -26,15 +26,21 @@ function lines() {
 
 describe('NextUpCard', () => {
   it.each<[string, NextUp<NextUpPaper>, { offline?: boolean; sessionOffline?: boolean }, ReturnType<typeof lines>]>([
-    ['a resumed exam', exam({ state: 'resume' }), {}, { overline: 'Carry on', title: 'Algebra', body: '45 min · Ends 6 Mar 2026, 17:30', action: 'Resume' }],
-    ['a new exam', exam({ state: 'start', type: 'practice' }), {}, { overline: 'Next up', title: 'Algebra', body: 'Practice · 45 min · Ends 6 Mar 2026, 17:30', action: 'Start' }],
+    ['a resumed exam', exam({ state: 'resume' }), {}, { overline: 'Carry on', title: 'Algebra', body: '45 min · Ends 6\u00a0Mar\u00a02026,\u00a017:30', action: 'Resume' }],
+    [
+      'a resumed exam with its clock: the time left, not its length',
+      exam({ state: 'resume', remainingSeconds: 14 * 60 - 20 }),
+      {},
+      { overline: 'Carry on', title: 'Algebra', body: '14 min left · Ends 6\u00a0Mar\u00a02026,\u00a017:30', action: 'Resume' },
+    ],
+    ['a new exam', exam({ state: 'start', type: 'practice' }), {}, { overline: 'Next up', title: 'Algebra', body: 'Practice · 45 min · Ends 6\u00a0Mar\u00a02026,\u00a017:30', action: 'Start' }],
     [
       'an exam still to come',
       exam({ state: 'upcoming', startsAt: new Date(2026, 2, 9, 8, 0) }),
       {},
-      { overline: 'Coming up', title: 'Algebra', body: '45 min · Opens 9 Mar 2026, 08:00', action: null },
+      { overline: 'Coming up', title: 'Algebra', body: '45 min · Opens 9\u00a0Mar\u00a02026,\u00a008:00', action: null },
     ],
-    ['an exam no longer open', exam({ state: 'closed' }), {}, { overline: 'Next up', title: 'Algebra', body: '45 min · Ends 6 Mar 2026, 17:30', action: null }],
+    ['an exam no longer open', exam({ state: 'closed' }), {}, { overline: 'Next up', title: 'Algebra', body: '45 min · Ends 6\u00a0Mar\u00a02026,\u00a017:30', action: null }],
     ['a paper never started', paper({}), {}, { overline: 'Downloaded paper', title: 'Exam 12', body: '45 min left', action: 'Start' }],
     [
       'a started paper with 61 seconds left',
@@ -99,5 +105,22 @@ describe('NextUpCard', () => {
 
     await closeTopPage();
     await waitFor(() => expect(onDone).toHaveBeenCalledOnce());
+  });
+
+  it('asks before starting a downloaded assessment never begun, and opens nothing on Not now', async () => {
+    const server = new FakeServer();
+    const session = await signedInSession(server, ['exams', 'attempts', 'offline_papers']);
+    const held = heldPaper(7, 12, { minutes: 30 });
+    await keepPapers(session, held);
+    const onDone = vi.fn(async () => {});
+    showInApp(<NextUpCard session={session} nextUp={new NextUp<NextUpPaper>(null, held)} onDone={onDone} />);
+
+    await userEvent.click(screen.getByTestId('next-up-action'));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('You have 30 minutes. Once you begin, the timer keeps running even when the app is closed.');
+    await userEvent.click(screen.getByText('Not now'));
+    await waitFor(() => expect(screen.getByTestId('next-up-action').hasAttribute('disabled')).toBe(false));
+    expect(screen.queryByTestId('exam-room')).toBeNull();
+    expect(onDone).not.toHaveBeenCalled();
   });
 });

@@ -7,11 +7,11 @@ import type { SavedPaper } from '../../offline/savedPaper';
 import type { ExamCard } from '../../state/examBoard';
 import type { NextUp } from '../../state/nextUp';
 import type { Session } from '../../state/session';
-import { examWhen, openExam, openPaper } from './examActions';
+import { examWhen, openExam, openPaper, type OpenablePaper } from './examActions';
 import { useShown } from '../../widgets/useShown';
 
 /** What the card needs of a downloaded paper. */
-export type NextUpPaper = Pick<SavedPaper, 'id' | 'examId' | 'title' | 'remainingSeconds' | 'finished' | 'refused' | 'lastWallMs'>;
+export type NextUpPaper = OpenablePaper & Pick<SavedPaper, 'remainingSeconds' | 'finished' | 'refused'>;
 
 export interface NextUpCardProps {
   session: Session;
@@ -36,12 +36,12 @@ function examLines(session: Session, card: ExamCard, onDone: () => Promise<void>
   return { overline, title: card.title, body: examWhen(card), action };
 }
 
-function paperLines(session: Session, paper: NextUpPaper, onDone: () => Promise<void>): Lines {
+function paperLines(session: Session, paper: NextUpPaper, onDone: () => Promise<void>, shown: () => boolean): Lines {
   return {
     overline: tr('Downloaded paper'),
     title: paper.title,
     body: tr(':minutes min left', { minutes: Math.ceil(paper.remainingSeconds / 60) }),
-    action: { label: paper.lastWallMs === null ? tr('Start') : tr('Resume'), run: () => openPaper(session, paper, onDone) },
+    action: { label: paper.lastWallMs === null ? tr('Start') : tr('Resume'), run: () => openPaper(session, paper, onDone, { shown }) },
   };
 }
 
@@ -59,7 +59,7 @@ export function NextUpCard({ session, nextUp, offline = session.offline, onDone 
     nextUp.exam !== null
       ? examLines(session, nextUp.exam, onDone, shown)
       : nextUp.paper !== null
-        ? paperLines(session, nextUp.paper, onDone)
+        ? paperLines(session, nextUp.paper, onDone, shown)
         : nothingLines(offline);
   const action = lines.action;
 

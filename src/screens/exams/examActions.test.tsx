@@ -26,12 +26,19 @@ describe('examWhen', () => {
     [
       'an upcoming practice exam: practice, minutes, opening and note, in that order',
       { type: 'practice', minutes: 30, state: 'upcoming', startsAt: start, endsAt: end, note: 'Bring a pencil' },
-      'Practice · 30 min · Opens 5 Mar 2026, 09:07 · Bring a pencil',
+      'Practice · 30 min · Opens 5\u00a0Mar\u00a02026,\u00a009:07 · Bring a pencil',
     ],
     ['an upcoming exam without a start, never its end', { state: 'upcoming', endsAt: end }, '45 min'],
-    ['an open exam with its end', { state: 'start', startsAt: start, endsAt: end }, '45 min · Ends 6 Mar 2026, 17:30'],
-    ['a resumed exam without an end', { state: 'resume', startsAt: start }, '45 min'],
-    ['a closed exam with its end and note', { state: 'closed', endsAt: end, note: 'Ask your teacher' }, '45 min · Ends 6 Mar 2026, 17:30 · Ask your teacher'],
+    ['an open exam with its end', { state: 'start', startsAt: start, endsAt: end }, '45 min · Ends 6\u00a0Mar\u00a02026,\u00a017:30'],
+    ['a resumed exam without an end or a known clock', { state: 'resume', startsAt: start }, '45 min'],
+    [
+      'a resumed exam with about 14 minutes left, rounded up',
+      { state: 'resume', remainingSeconds: 13 * 60 + 1, endsAt: end, note: 'In progress' },
+      '14 min left · Ends 6\u00a0Mar\u00a02026,\u00a017:30 · In progress',
+    ],
+    ['a resumed exam whose time is up', { state: 'resume', remainingSeconds: 0 }, '0 min left'],
+    ['an exam not in progress, whatever seconds it tells', { state: 'start', remainingSeconds: 60 }, '45 min'],
+    ['a closed exam with its end and note', { state: 'closed', endsAt: end, note: 'Ask your teacher' }, '45 min · Ends 6\u00a0Mar\u00a02026,\u00a017:30 · Ask your teacher'],
   ])('describes %s', (_case, fields, expected) => {
     expect(examWhen(card(fields))).toBe(expected);
   });
@@ -199,7 +206,12 @@ describe('openPracticeSet', () => {
 
 const withPapers = ['exams', 'attempts', 'offline_papers'];
 const snackText = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
-const heldIds = async (session: Awaited<ReturnType<typeof setUp>>['session']) => (await session.shelf!.all()).map((paper) => paper.id);
+type TestSession = Awaited<ReturnType<typeof setUp>>['session'];
+function shelfOf(session: TestSession) {
+  if (session.shelf === null) throw new Error('the session has no paper shelf');
+  return session.shelf;
+}
+const heldIds = async (session: TestSession) => (await shelfOf(session).all()).map((paper) => paper.id);
 
 describe('downloadExam', () => {
   // Images prepared by an earlier test stay in memory and would not be fetched again.
@@ -237,7 +249,8 @@ describe('downloadExam', () => {
     await downloading;
 
     expect(progress).toEqual([[0, 0], [0, 2], [1, 2], [2, 2]]);
-    expect(server.calls('POST', '/exams/12/offline-paper')[0]?.headers.get('X-Device-Id')).toBe('device-1');
+    const headers = server.calls('POST', '/exams/12/offline-paper')[0]?.headers;
+    expect([headers?.get('X-Device-Id'), headers?.get('X-Device-Name')]).toEqual(['device-1', session.deviceName]);
     await waitFor(() => expect(snackText()).toBe('Downloaded. You’ll find it under Downloaded papers.'));
     expect(await heldIds(session)).toEqual([7]);
     expect(onDone).toHaveBeenCalledOnce();
@@ -285,17 +298,23 @@ describe('downloadExam', () => {
 });
 
 describe('openPaper', () => {
-  it('opens the downloaded paper in the protected room, on the phone’s clocks, and runs onDone once it has closed', async () => {
+  it('asks before starting an assessment paper never begun, and Begin opens it in the protected room on the phone’s clocks', async () => {
     const { server, session, platform, onDone } = await setUp(withPapers);
-    await keepPapers(session, heldPaper(7, 12));
+    const paper = heldPaper(7, 12, { minutes: 30 });
+    await keepPapers(session, paper);
     platform.secureScreen.elapsedMs = 9_000;
     server.offline = true;
 
-    const opening = begin(() => openPaper(session, { id: 7, examId: 12 }, onDone));
+    const opening = begin(() => openPaper(session, paper, onDone));
 
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Exam 12');
+    expect(dialog.textContent).toContain('You have 30 minutes. Once you begin, the timer keeps running even when the app is closed.');
+    expect((await shelfOf(session).load(7))?.lastWallMs).toBeNull();
+    await userEvent.click(screen.getByTestId('begin'));
     await roomShows('Exam 12');
     await waitFor(() => expect(platform.secureScreen.calls).toEqual(['enable']));
-    expect((await session.shelf!.load(7))?.lastElapsedMs).toBe(9_000);
+    expect((await shelfOf(session).load(7))?.lastElapsedMs).toBe(9_000);
     expect(server.calls('POST', '/exams/12/attempt')).toHaveLength(0);
     expect(onDone).not.toHaveBeenCalled();
 
@@ -304,9 +323,48 @@ describe('openPaper', () => {
     expect(onDone).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['a practice paper never begun', { practice: true }],
+    ['an assessment paper already begun', { usedMs: 60_000 }],
+  ])('opens %s at once', async (_case, options) => {
+    const { server, session, onDone } = await setUp(withPapers);
+    const paper = heldPaper(7, 12, options);
+    await keepPapers(session, paper);
+    server.offline = true;
+
+    const opening = begin(() => openPaper(session, paper, onDone));
+
+    await roomShows('Exam 12');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await closeTopPage();
+    await opening;
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the student answers Not now', true, async () => userEvent.click(screen.getByText('Not now'))],
+    ['the student dismisses the dialog', true, async () => userEvent.keyboard('{Escape}')],
+    ['the calling screen closed meanwhile', false, async () => userEvent.click(screen.getByTestId('begin'))],
+  ])('leaves the paper unstarted when %s', async (_case, stillShown, answer) => {
+    const { session, onDone } = await setUp(withPapers);
+    const paper = heldPaper(7, 12);
+    await keepPapers(session, paper);
+
+    const opening = begin(() => openPaper(session, paper, onDone, { shown: () => stillShown }));
+    await screen.findByRole('dialog');
+    await answer();
+    await opening;
+
+    expect(screen.getByText('The list')).toBeTruthy();
+    expect(screen.queryByTestId('exam-room')).toBeNull();
+    expect((await shelfOf(session).load(7))?.lastWallMs).toBeNull();
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
   it('does nothing on a school without offline papers', async () => {
     const { session, onDone } = await setUp();
-    await begin(() => openPaper(session, { id: 7, examId: 12 }, onDone));
+    await begin(() => openPaper(session, heldPaper(7, 12), onDone));
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByTestId('exam-room')).toBeNull();
     expect(onDone).not.toHaveBeenCalled();
   });

@@ -10,7 +10,7 @@ import { makePracticeSet, type PracticeSet } from '../../state/practiceSets';
 import { downloadPaper, openRoom, requireSchool, type RoomTarget } from '../../state/roomOpener';
 import type { Session } from '../../state/session';
 import { showDialog, showSnack } from '../../widgets/dialogs';
-import { formatDate } from '../../widgets/formatDate';
+import { formatDate } from '../../l10n/formatDate';
 import { appNavigator } from '../../widgets/navigator';
 import { usePlatform } from '../../widgets/platformContext';
 import type { ExamRoomScreen as RoomScreen } from '../exam/ExamRoomScreen';
@@ -59,8 +59,14 @@ async function pushRoom(session: Session, target: RoomTarget, secureScreen?: Sec
   warmUpTypesetter();
   // The room, its question inputs and content views load the first time an exam opens.
   const { ExamRoomScreen } = await import('../exam/ExamRoomScreen');
-  await navigator.push(<RoomPage session={session} target={target} secureScreen={secureScreen} Room={ExamRoomScreen} />);
+  // An online exam's room stands at its exam link, so a reload in a browser opens it again at
+  // once; a downloaded paper opens from the phone's shelf and keeps the address below.
+  const path = target.kind === 'exam' ? examPath(target.examId) : undefined;
+  await navigator.push(<RoomPage session={session} target={target} secureScreen={secureScreen} Room={ExamRoomScreen} />, { path });
 }
+
+/** The path of the link that opens exam `examId` (read back by `examIdFromLink`). */
+const examPath = (examId: number): string => `/exam/${examId}`;
 
 const onlineExam = (examId: number): RoomTarget => ({ kind: 'exam', examId });
 
@@ -141,9 +147,32 @@ export async function downloadExam(session: Session, card: ExamCard, onDone: () 
   await onDone();
 }
 
-/** Opens a downloaded paper in the room; `onDone` runs once the room has closed. Without a shelf it does nothing. */
-export async function openPaper(session: Session, paper: Pick<SavedPaper, 'id' | 'examId'>, onDone: () => Promise<void>): Promise<void> {
+/** What opening a downloaded paper needs of it. */
+export type OpenablePaper = Pick<SavedPaper, 'id' | 'examId' | 'title' | 'durationMinutes' | 'lastWallMs' | 'practice'>;
+
+async function confirmPaperStart(paper: OpenablePaper): Promise<boolean> {
+  const answer = await showDialog<boolean>({
+    title: paper.title,
+    text: tr('You have :minutes minutes. Once you begin, the timer keeps running even when the app is closed.', { minutes: paper.durationMinutes }),
+    actions: [
+      { label: tr('Not now'), value: false },
+      { label: tr('Begin'), value: true, primary: true, testId: 'begin' },
+    ],
+  });
+  return answer === true;
+}
+
+/**
+ * Opens a downloaded paper in the room; `onDone` runs once the room has closed. An assessment
+ * never begun asks first, because opening it starts its clock for good; a practice paper and a
+ * paper already begun open at once. Without a shelf it does nothing.
+ */
+export async function openPaper(session: Session, paper: OpenablePaper, onDone: () => Promise<void>, options: OpenOptions = {}): Promise<void> {
   if (session.shelf === null) return;
+  if (paper.lastWallMs === null && !paper.practice) {
+    const yes = await confirmPaperStart(paper);
+    if (!yes || options.shown?.() === false) return;
+  }
   await pushRoom(session, { kind: 'paper', paper });
   await onDone();
 }
@@ -174,11 +203,19 @@ function showInTurn(messages: readonly string[]): void {
   void messages.reduce<Promise<unknown>>((before, text) => before.then(() => showSnack(text)), Promise.resolve());
 }
 
-/** The one line about an exam's timing: practice, length, when it opens or ends, and the school's note. */
+/** How long an exam takes: for one in progress whose clock is known, the time left (whole minutes, rounded up). */
+export function examLength(card: ExamCard): string {
+  if (card.state === 'resume' && card.remainingSeconds !== null) {
+    return tr(':minutes min left', { minutes: Math.ceil(card.remainingSeconds / 60) });
+  }
+  return tr(':minutes min', { minutes: card.minutes });
+}
+
+/** The one line about an exam's timing: practice, length (or time left), when it opens or ends, and the school's note. */
 export function examWhen(card: ExamCard): string {
   const parts: string[] = [];
   if (card.isPractice) parts.push(tr('Practice'));
-  parts.push(tr(':minutes min', { minutes: card.minutes }));
+  parts.push(examLength(card));
   if (card.state === 'upcoming') {
     if (card.startsAt !== null) parts.push(tr('Opens :when', { when: formatDate(card.startsAt) }));
   } else if (card.endsAt !== null) {

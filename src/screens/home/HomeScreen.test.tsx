@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeServer } from '../../api/testing/fakeFetch';
@@ -113,6 +113,9 @@ describe('HomeScreen and exam links', () => {
     ['came before the home screen', true],
     ['arrives while it is shown', false],
   ])('opens the linked exam once, straight into the room, when the link %s', async (_case, early) => {
+    // The address the app was opened at, in a browser.
+    window.history.replaceState(null, '', '/exam/12?school=hill.example');
+    const address = () => window.location.pathname + window.location.search;
     const { server, session } = await showHome(full, (s) => {
       if (early) s.openExamLink(12);
     });
@@ -130,10 +133,13 @@ describe('HomeScreen and exam links', () => {
     await settle();
     expect(server.calls('POST', '/exams/12/attempt')).toHaveLength(1);
 
+    // The room stands at its exam's address; once it closes, the used link is not the address any more.
+    await waitFor(() => expect(address()).toBe('/exam/12?school=hill.example'));
     const loads = server.calls('GET', '/exams').length;
     await closeTopPage();
     expect(await screen.findByTestId('next-up')).toBeTruthy();
     await expect.poll(() => server.calls('GET', '/exams').length).toBeGreaterThan(loads);
+    await waitFor(() => expect(address()).toBe('/?school=hill.example'));
   });
 
   it('keeps the link waiting at a school without attempts', async () => {

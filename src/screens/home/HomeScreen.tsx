@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { Session } from '../../state/session';
+import { appNavigator } from '../../widgets/navigator';
 import { usePlatform } from '../../widgets/platformContext';
 import { useObservable } from '../../widgets/useObservable';
 import { openExamRoom } from '../exams/examActions';
@@ -26,6 +27,8 @@ export function HomeScreen({ session }: { session: Session }) {
       if (!shown || !session.supports('attempts')) return;
       const id = session.takePendingExam();
       if (id === null) return;
+      // The link is used up: in a browser, a reload after its room has closed lands on Today.
+      appNavigator.current?.setRootPath('/');
       void openExamRoom(session, platform, id).then(() => {
         if (shown) setGeneration((g) => g + 1);
       });

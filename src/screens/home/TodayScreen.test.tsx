@@ -60,8 +60,8 @@ describe('TodayScreen', () => {
 
     expect(within(screen.getByTestId('later')).getByRole('heading').textContent).toBe('Later this week');
     expect(laterTitles()).toEqual(['Biology', 'Chemistry', 'Maths']);
-    expect(text('later-when-3')).toMatch(/^20 min · Opens \d{1,2} \S+ \d{4}, \d\d:\d\d$/);
-    expect(text('later-when-6')).toMatch(/^45 min · Ends \d{1,2} \S+ \d{4}, \d\d:\d\d$/);
+    expect(text('later-when-3')).toMatch(/^20 min · Opens \d{1,2}\u00a0\S+\u00a0\d{4},\u00a0\d\d:\d\d$/);
+    expect(text('later-when-6')).toMatch(/^45 min · Ends \d{1,2}\u00a0\S+\u00a0\d{4},\u00a0\d\d:\d\d$/);
   });
 
   it.each<[string, JsonObject[], (server: FakeServer, session: Session) => Promise<void> | void, string, string]>([
@@ -81,7 +81,8 @@ describe('TodayScreen', () => {
         server.offline = true;
       },
       'Algebra',
-      '40 min · No connection',
+      // The saved copy's clock (600 s left a moment ago), not the paper's 40 minutes.
+      '10 min left · No connection',
     ],
   ])('when %s, shows the next-up card alone', async (_case, exams, prepare, title, body) => {
     await showToday(exams, prepare);

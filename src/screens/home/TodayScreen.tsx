@@ -9,6 +9,7 @@ import { Loader } from '../../widgets/Loader';
 import { tr } from '../../l10n/tr';
 import { NextUpCard } from '../exams/NextUpCard';
 import { DownloadedPapersTile } from '../papers/DownloadedPapersTile';
+import { pageColumnSx } from '../ScreenColumn';
 import { LaterThisWeek } from './LaterThisWeek';
 
 export interface TodayData {
@@ -48,7 +49,7 @@ function TodayContent({ session, data, reload }: { session: Session; data: Today
   const nextUp = NextUp.pick(data.exams, data.papers);
   const later = NextUp.later(data.exams, nextUp, new Date());
   return (
-    <Box sx={{ width: '100%', maxWidth: 480, mx: 'auto', px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box sx={{ ...pageColumnSx(), pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box>
         <Typography variant="h5" component="h2" data-testid="today-greeting" sx={{ overflowWrap: 'anywhere' }}>
           {tr('Hello, :name', { name: session.user?.name ?? '' })}

@@ -2,7 +2,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { FakeServer } from '../../api/testing/fakeFetch';
+import type { PaperShelf } from '../../offline/paperShelf';
 import type { SavedPaper } from '../../offline/savedPaper';
+import type { Session } from '../../state/session';
 import { closeTopPage, showInApp, signedInSession } from '../exams/testing/examsApp';
 import { DownloadedPapersScreen } from './DownloadedPapersScreen';
 import { heldPaper, keepPapers } from './testing/heldPaper';
@@ -10,12 +12,18 @@ import { heldPaper, keepPapers } from './testing/heldPaper';
 const features = ['exams', 'attempts', 'offline_papers'];
 const past = '2020-01-01T00:00:00';
 
+function shelfOf(session: Session): PaperShelf {
+  const shelf = session.shelf;
+  if (shelf === null) throw new Error('the session has no shelf: is "offline_papers" offered?');
+  return shelf;
+}
+
 async function showPapers(papers: SavedPaper[], prepare: (server: FakeServer) => void = () => {}) {
   const server = new FakeServer();
   const session = await signedInSession(server, features);
   await keepPapers(session, ...papers);
   prepare(server);
-  const { platform } = showInApp(<DownloadedPapersScreen session={session} shelf={session.shelf!} />);
+  const { platform } = showInApp(<DownloadedPapersScreen session={session} shelf={shelfOf(session)} />);
   return { server, session, platform };
 }
 
@@ -55,23 +63,23 @@ describe('DownloadedPapersScreen', () => {
     await screen.findByTestId('paper-2');
     expect(screen.getByText('These exist only on this phone until they’re sent. Uninstalling the app loses them.')).toBeTruthy();
     expect(cards()).toEqual([
-      { id: 'paper-2', title: 'Exam 12', status: '6 min left. Send by 2030-03-21 18:00.', buttons: ['open-paper:Resume'] },
-      { id: 'paper-3', title: 'Exam 13', status: 'Finished, waiting to send. Send by 2030-03-22 08:30.', buttons: ['send-paper:Send'] },
+      { id: 'paper-2', title: 'Exam 12', status: '6 min left. Send by 21\u00a0Mar\u00a02030,\u00a018:00.', buttons: ['open-paper:Resume'] },
+      { id: 'paper-3', title: 'Exam 13', status: 'Finished, waiting to send. Send by 22\u00a0Mar\u00a02030,\u00a008:30.', buttons: ['send-paper:Send'] },
       {
         id: 'paper-4',
         title: 'Exam 14',
         status: 'The answer to question 3 is not one of its options.',
         buttons: ['discard-paper:Remove', 'send-paper:Send'],
       },
-      { id: 'paper-1', title: 'Exam 11', status: '45 min. Send by 2030-03-24 09:05.', buttons: ['open-paper:Start'] },
+      { id: 'paper-1', title: 'Exam 11', status: '45 min. Send by 24\u00a0Mar\u00a02030,\u00a009:05.', buttons: ['open-paper:Start'] },
       {
         id: 'paper-5',
         title: 'Exam 15',
         status: 'This exam has ended, so this paper can no longer be started. Ask your school.',
         buttons: ['open-paper:Start'],
       },
-      { id: 'paper-6', title: 'Exam 16', status: '2 min left. Send by 2030-03-26 10:00.', buttons: ['discard-paper:Remove', 'open-paper:Resume'] },
-      { id: 'paper-7', title: 'Exam 17', status: 'Finished, waiting to send. Send by 2030-03-27 10:00.', buttons: ['send-paper:Send'] },
+      { id: 'paper-6', title: 'Exam 16', status: '2 min left. Send by 26\u00a0Mar\u00a02030,\u00a010:00.', buttons: ['discard-paper:Remove', 'open-paper:Resume'] },
+      { id: 'paper-7', title: 'Exam 17', status: 'Finished, waiting to send. Send by 27\u00a0Mar\u00a02030,\u00a010:00.', buttons: ['send-paper:Send'] },
     ]);
   });
 
@@ -166,7 +174,7 @@ describe('DownloadedPapersScreen', () => {
 
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(cards().map((card) => card.id)).toEqual(left));
-    expect((await session.shelf!.all()).map((paper) => paper.id)).toEqual(left.map((id) => Number(id.slice(6))));
+    expect((await shelfOf(session).all()).map((paper) => paper.id)).toEqual(left.map((id) => Number(id.slice(6))));
   });
 
   it('removes a refused paper after the student confirms', async () => {
@@ -176,16 +184,19 @@ describe('DownloadedPapersScreen', () => {
     expect((await screen.findByTestId('papers-empty')).textContent).toBe('No papers on this phone');
   });
 
-  it('starts a paper in the room on its own file, and shows its new status once the room has closed', async () => {
+  it('starts a paper in the room on its own file once the student agrees, and shows its new status once the room has closed', async () => {
     const { session, platform } = await showPapers([heldPaper(1, 11, { minutes: 30 })]);
     platform.secureScreen.elapsedMs = 52_000;
 
     await userEvent.click(await screen.findByTestId('open-paper'));
+    expect((await screen.findByRole('dialog')).textContent).toContain('You have 30 minutes. Once you begin, the timer keeps running even when the app is closed.');
+    expect(screen.getByTestId('open-paper').hasAttribute('disabled')).toBe(true);
+    await userEvent.click(screen.getByTestId('begin'));
     expect((await screen.findByTestId('room-title')).textContent).toBe('Exam 11');
-    await waitFor(async () => expect((await session.shelf!.load(1))?.lastElapsedMs).toBe(52_000));
+    await waitFor(async () => expect((await shelfOf(session).load(1))?.lastElapsedMs).toBe(52_000));
 
     await closeTopPage();
-    await waitFor(() => expect(screen.getByTestId('paper-status-1').textContent).toBe('30 min left. Send by 2030-03-20 18:00.'));
+    await waitFor(() => expect(screen.getByTestId('paper-status-1').textContent).toBe('30 min left. Send by 20\u00a0Mar\u00a02030,\u00a018:00.'));
     expect(screen.getByTestId('open-paper').textContent).toBe('Resume');
     expect(screen.getByTestId('open-paper').hasAttribute('disabled')).toBe(false);
   });

@@ -21,11 +21,6 @@ import { openPaper } from '../exams/examActions';
 import { PageColumn, SettingsPage } from '../settings/SettingsPage';
 import { paperStatus } from './paperStatus';
 
-/** Whether the attempt says it is a practice paper, which the student may throw away unfinished. */
-function isPractice(paper: SavedPaper): boolean {
-  return paper.attempt.practice === true;
-}
-
 /**
  * The papers held on this phone: start or resume them, send the finished ones, and remove
  * those that may go. An unfinished assessment cannot be removed, only taken and sent.
@@ -56,9 +51,14 @@ export function DownloadedPapersScreen({ session, shelf }: { session: Session; s
 
   const open = (paper: SavedPaper) => {
     void opening.run(() =>
-      openPaper(session, paper, async () => {
-        if (shown()) await refresh();
-      }),
+      openPaper(
+        session,
+        paper,
+        async () => {
+          if (shown()) await refresh();
+        },
+        { shown },
+      ),
     );
   };
 
@@ -129,7 +129,8 @@ interface PaperCardProps {
 }
 
 function PaperCard({ paper, sending, opening, onOpen, onDiscard, onSend }: PaperCardProps) {
-  const removable = paper.finished ? paper.refused !== null : isPractice(paper);
+  // A practice paper may be thrown away unfinished; an assessment only once the school refused it.
+  const removable = paper.finished ? paper.refused !== null : paper.practice;
   return (
     <Card data-testid={`paper-${paper.id}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1.5, py: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>

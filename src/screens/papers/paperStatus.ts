@@ -1,10 +1,10 @@
 import { tr } from '../../l10n/tr';
-import { localMinute } from '../../offline/heldDateTime';
+import { formatDate } from '../../l10n/formatDate';
 import type { SavedPaper } from '../../offline/savedPaper';
 
 /** The status line of a paper's card at `now`: the first that applies. */
 export function paperStatus(paper: SavedPaper, now: Date): string {
-  const date = localMinute(paper.returnBy);
+  const date = formatDate(paper.returnBy);
   if (paper.refused !== null) return paper.refused;
   if (paper.tooLateToStart(now)) return tr('This exam has ended, so this paper can no longer be started. Ask your school.');
   if (paper.finished) return tr('Finished, waiting to send. Send by :date.', { date });

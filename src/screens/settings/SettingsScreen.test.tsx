@@ -6,6 +6,7 @@ import taTable from '../../l10n/ta.json';
 import { currentLanguage, setCurrentLanguage } from '../../l10n/tr';
 import { AttemptOutbox } from '../../state/attemptOutbox';
 import type { Session } from '../../state/session';
+import { dialogButtons } from '../testing/dialogButtons';
 import { schoolUrl } from '../testing/schoolSession';
 import { SettingsScreen } from './SettingsScreen';
 import { queueChanges, showShell, signedIn, student, text } from './testing/settingsShell';
@@ -162,6 +163,8 @@ describe('SettingsScreen leaving with answers on the phone', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Answers not sent yet')).toBeTruthy();
     expect(within(dialog).getByText(question)).toBeTruthy();
+    // Staying is the safe choice and the filled one; leaving is set apart in the error colour.
+    expect(dialogButtons(dialog)).toEqual(['Leave anyway: risky', 'Stay signed in: filled']);
     expect(server.calls('POST', '/attempts/77/sync')).toHaveLength(1);
 
     await userEvent.click(within(dialog).getByText(answer));

@@ -19,6 +19,7 @@ import TextField from '@mui/material/TextField';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { currentLanguage, tr } from '../../l10n/tr';
 import type { Session, ThemeMode } from '../../state/session';
+import { COLUMN_MAX_WIDTH } from '../../theme/layout';
 import { confirmDialog } from '../../widgets/dialogs';
 import { useNavigator, usePage, type NavigatorHandle } from '../../widgets/navigator';
 import { useAsyncAction } from '../../widgets/useAsyncAction';
@@ -71,7 +72,7 @@ function SettingsList({ session }: { session: Session }) {
     const count = await session.unsentAnswers();
     if (count <= 0) return true;
     if (!shown()) return false;
-    return confirmDialog(tr('Answers not sent yet'), unsentText(count), tr('Leave anyway'), tr('Stay signed in'));
+    return confirmDialog(tr('Answers not sent yet'), unsentText(count), tr('Leave anyway'), tr('Stay signed in'), { risky: true });
   };
 
   const leave = async (action: () => Promise<void>) => {
@@ -93,7 +94,7 @@ function SettingsList({ session }: { session: Session }) {
   const language = languageChange.busy ? chosenLanguage : null;
 
   return (
-    <List sx={{ maxWidth: 600, mx: 'auto', width: '100%', pb: 'max(16px, env(safe-area-inset-bottom))' }}>
+    <List sx={{ maxWidth: COLUMN_MAX_WIDTH, mx: 'auto', width: '100%', pb: 'max(16px, env(safe-area-inset-bottom))' }}>
       <ListItem data-testid="settings-person">
         <ListItemIcon>
           <PersonOutlined />
@@ -233,12 +234,11 @@ interface NativeChoiceProps {
   fullWidth?: boolean;
 }
 
-/** A drop-down that the phone draws itself, so it suits touch and every screen reader. */
+/** A drop-down that the phone draws itself, so it suits touch and every screen reader; full height, for the finger. */
 function NativeChoice({ testId, label, value, options, onChange, disabled = false, fullWidth = false }: NativeChoiceProps) {
   return (
     <TextField
       select
-      size="small"
       value={value}
       disabled={disabled}
       fullWidth={fullWidth}

@@ -138,10 +138,10 @@ export class FakeAttemptServer {
 
   private async _route(request: RecordedRequest): Promise<FakeReply> {
     const at = this._holds.findIndex((h) => h.method === request.method && h.path === request.path);
-    if (at >= 0) {
-      const [hold] = this._holds.splice(at, 1);
-      hold!.reached(request);
-      const reply = await hold!.released;
+    const [hold] = at >= 0 ? this._holds.splice(at, 1) : [];
+    if (hold !== undefined) {
+      hold.reached(request);
+      const reply = await hold.released;
       if (reply !== undefined) return reply;
     }
     const override = this._overrides.find((o) => o.method === request.method && o.path === request.path && o.times > 0);

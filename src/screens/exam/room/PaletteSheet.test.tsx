@@ -52,6 +52,33 @@ describe('question palette', () => {
     expect(text('room-count')).toBe('Question 4 of 6');
   });
 
+  it('explains its colours with a legend of every state, each swatch the colour of a chip in that state', async () => {
+    const questions = [
+      question(1, { state: 'unanswered' }),
+      question(2, { state: 'answered', answer: 1 }),
+      question(3, { state: 'marked' }),
+      question(4, { state: 'answered_marked', answer: 2 }),
+      question(5),
+    ];
+    await openRoom(paper(0, { questions }));
+    await openPalette();
+    const legend = screen.getByTestId('palette-legend');
+    expect([...legend.querySelectorAll('li')].map((item) => item.textContent)).toEqual([
+      'not visited',
+      'not answered',
+      'answered',
+      'marked for review',
+      'answered and marked for review',
+    ]);
+    const swatch = (state: string) => getComputedStyle(screen.getByTestId(`legend-swatch-${state}`)).backgroundColor;
+    const chipColour = (n: number) => getComputedStyle(chip(n)).backgroundColor;
+    // The room opened on question 1, which the palette outlines: the others show their states' fill.
+    expect(['answered', 'marked', 'answered_marked', 'not_visited'].map(swatch)).toEqual([2, 3, 4, 5].map(chipColour));
+    expect(swatch('unanswered')).toBe(rgb(AppColors.light.unanswered));
+    expect(new Set(['not_visited', 'unanswered', 'answered', 'marked', 'answered_marked'].map(swatch)).size).toBe(5);
+    await closePalette();
+  });
+
   it('with going back off, passed questions stay shut and say why, even after a jump ahead', async () => {
     await openRoom(paper(7, { layout: { back: false, counts: false } }));
     await userEvent.click(screen.getByTestId('room-next'));

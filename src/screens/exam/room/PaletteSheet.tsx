@@ -7,6 +7,7 @@ import { RoomStatus } from '../../../api/paper';
 import { tr } from '../../../l10n/tr';
 import type { ExamController } from '../../../state/examController';
 import { useAppColors, type AppColorSet } from '../../../theme/appColors';
+import { TOUCH_TARGET } from '../../../theme/layout';
 import { showSheet } from '../../../widgets/dialogs';
 import { useObservable } from '../../../widgets/useObservable';
 import { inBackground } from '../../../state/inBackground';
@@ -97,7 +98,10 @@ function PaletteBody({ controller, close }: { controller: ExamController; close:
                       : undefined
                   }
                   sx={{
-                    minWidth: 44,
+                    minWidth: TOUCH_TARGET,
+                    height: TOUCH_TARGET,
+                    borderRadius: '12px',
+                    fontSize: 16,
                     fontVariantNumeric: 'tabular-nums',
                     ...(color !== null && { bgcolor: color, '&:hover': { bgcolor: color } }),
                     ...(position === controller.index && { borderWidth: 2, borderColor: 'primary.main' }),
@@ -108,6 +112,34 @@ function PaletteBody({ controller, close }: { controller: ExamController; close:
           );
         })}
       </Box>
+      <PaletteLegend colors={colors} />
+    </Box>
+  );
+}
+
+/** The states a chip can show, in the order a paper usually moves through them. */
+const legendStates = ['not_visited', 'unanswered', 'answered', 'marked', 'answered_marked'] as const;
+
+/** What each chip colour means; a chip not yet visited keeps the chip's own colour. */
+function PaletteLegend({ colors }: { colors: AppColorSet }) {
+  return (
+    <Box
+      component="ul"
+      data-testid="palette-legend"
+      sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 1 }}
+    >
+      {legendStates.map((state) => (
+        <Box component="li" key={state} data-testid={`legend-${state}`} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box
+            aria-hidden
+            data-testid={`legend-swatch-${state}`}
+            sx={{ width: 16, height: 16, borderRadius: 1, flexShrink: 0, bgcolor: _stateColor(state, colors) ?? 'action.selected' }}
+          />
+          <Typography variant="body2" component="span">
+            {_stateLabel(state)}
+          </Typography>
+        </Box>
+      ))}
     </Box>
   );
 }

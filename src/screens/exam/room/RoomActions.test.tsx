@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../api/json';
@@ -91,6 +91,31 @@ describe('room actions', () => {
     await userEvent.click(screen.getByTestId('room-next'));
     expect(screen.queryByTestId('room-next-section')).toBeNull();
     expect(disabled('room-submit')).toBe(false);
+  });
+
+  it.each([
+    ['the tap leaves the field', (target: Element) => userEvent.click(target)],
+    [
+      'the field is never left',
+      async (target: Element) => {
+        fireEvent.click(target);
+      },
+    ],
+  ])('Check sends what was typed first and checks it once saved, when %s', async (_case, tap) => {
+    const blank = { id: 1, type: 'fill_blank', stem: 'Six and seven make [[1]].', blank_count: 1 };
+    const { gateway } = await openRoom(paper(0, { practice: true, questions: [blank] }));
+    await userEvent.click(screen.getByTestId('room-check'));
+    expect(text('room-notice')).toContain('Choose an answer before checking.');
+
+    const saving = gateway.hold('answer');
+    await userEvent.type(screen.getByTestId('blank-1'), '13');
+    await act(() => tap(screen.getByTestId('room-check')));
+    await settle();
+    expect([gateway.ops.filter((op) => op === 'answer' || op === 'check'), text('room-notice')]).toEqual([['answer'], null]);
+
+    saving.release();
+    await screen.findByTestId('feedback-card');
+    expect([gateway.callsOf('answer').map((call) => call.args[1]), gateway.callsOf('check').length, text('room-notice')]).toEqual([[['13']], 1, null]);
   });
 
   it('offers Check on a practice paper until the question is checked', async () => {

@@ -12,6 +12,7 @@ import { useState } from 'react';
 import { tr } from '../../../l10n/tr';
 import type { ExamController } from '../../../state/examController';
 import { useAppColors } from '../../../theme/appColors';
+import { useBackClosable } from '../../../widgets/backLayers';
 import { inBackground } from '../../../state/inBackground';
 import { _clock } from './clock';
 import { showPalette } from './PaletteSheet';
@@ -39,6 +40,7 @@ function SectionLine({ controller }: { controller: ExamController }) {
 
 function RoomMenu({ controller, onReport }: { controller: ExamController; onReport: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackClosable(anchor !== null, () => setAnchor(null));
   const report = controller.attempt?.layout.report ?? false;
   const pick = (action: () => void) => () => {
     setAnchor(null);
@@ -46,9 +48,17 @@ function RoomMenu({ controller, onReport }: { controller: ExamController; onRepo
   };
   return (
     <>
-      <IconButton data-testid="room-menu" aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
-        <MoreVert />
-      </IconButton>
+      <Tooltip title={tr('More')}>
+        <IconButton
+          data-testid="room-menu"
+          aria-label={tr('More')}
+          aria-haspopup="menu"
+          aria-expanded={anchor !== null}
+          onClick={(e) => setAnchor(e.currentTarget)}
+        >
+          <MoreVert />
+        </IconButton>
+      </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem data-testid="room-clear" onClick={pick(() => inBackground(controller.clear()))}>
           {tr('Clear answer')}

@@ -32,8 +32,9 @@ export function askNextSection(controller: ExamController): Promise<boolean> {
   );
 }
 
+/** Staying is the safe choice, so it is the filled button; leaving is offered in the error colour. */
 export function askLeave(): Promise<boolean> {
-  return confirmDialog(tr('Leave the exam?'), tr('Your answers are saved, but the timer keeps running.'), tr('Leave'), tr('Stay'));
+  return confirmDialog(tr('Leave the exam?'), tr('Your answers are saved, but the timer keeps running.'), tr('Leave'), tr('Stay'), { risky: true });
 }
 
 /** What the student says is wrong with the question (possibly nothing), or null when cancelled. */
