@@ -151,6 +151,28 @@ test('at phone size every control a student taps is at least 48 × 48 px', async
   await expectTouchSized(page, 'leave dialog', leave, 2);
   await leave.getByTestId('dialog-no').click();
   await expect(leave).toHaveCount(0);
+
+  // Fill-in blanks are fields inside the sentence, with their save button.
+  for (const number of [2, 3]) {
+    await page.getByTestId('room-next').click();
+    await expect(page.getByTestId('room-count')).toHaveText(`Question ${number} of 10`);
+  }
+  await expect(page.getByTestId('blank-1')).toBeVisible();
+  await expectTouchSized(page, 'blanks', page.getByTestId('question-view'), 3);
+
+  // Match the pairs, in the second section: each row's list opens from a box of finger size.
+  for (const number of [4, 5, 6]) {
+    await page.getByTestId('room-next').click();
+    await expect(page.getByTestId('room-count')).toHaveText(`Question ${number} of 10`);
+  }
+  await page.getByTestId('room-next-section').click();
+  await page.getByTestId('dialog-yes').click();
+  for (const number of [8, 9]) {
+    await page.getByTestId('room-next').click();
+    await expect(page.getByTestId('room-count')).toHaveText(`Question ${number} of 10`);
+  }
+  await expect(page.getByTestId('match-0')).toBeVisible();
+  await expectTouchSized(page, 'match', page.getByTestId('question-view'), 3);
 });
 
 test.describe('on a wide screen', () => {

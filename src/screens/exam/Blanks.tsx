@@ -88,7 +88,8 @@ export function Blanks({ question, images, style, enabled, onSave, onDraft }: Bl
         onChange={(event) => edit(number, event.target.value)}
         disabled={!enabled}
         {...fieldEvents}
-        sx={{ width: 120, mx: 0.5, my: 0.25, '& .MuiInputBase-root': { minHeight: 48 } }}
+        // The field itself is the finger's target, so it is the one held to 48 px, not only its frame.
+        sx={{ width: 120, mx: 0.5, my: 0.25, '& .MuiInputBase-input': { boxSizing: 'border-box', height: 48 } }}
         slotProps={{ htmlInput: { 'aria-label': hint, enterKeyHint: 'done', 'data-testid': `blank-${number}` } }}
       />
     );

@@ -74,7 +74,8 @@ export function MatchPairsInput({ controller, question, locked }: MatchPairsInpu
                   );
                 }}
                 SelectDisplayProps={{ 'aria-label': label, 'data-testid': `match-${row}` } as HTMLAttributes<HTMLDivElement>}
-                sx={{ minHeight: 48 }}
+                // The box that opens the list is the finger's target: it is the one held to 48 px.
+                sx={{ '& .MuiSelect-select.MuiInputBase-input': { boxSizing: 'border-box', minHeight: 48, display: 'flex', alignItems: 'center', py: 0 } }}
               >
                 <MenuItem value="" sx={{ minHeight: 48 }}>
                   {NONE_ENTRY}
