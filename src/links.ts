@@ -4,11 +4,15 @@ import { Session } from './state/session';
 
 const EXAM_PATH = /^\/exam\/(\d+)\/?$/;
 
-/** The exam id of a link whose path is "/exam/<digits>", with any host and query. */
+/**
+ * The exam id of a link whose path is "/exam/<digits>", with any host and query. None for an
+ * id past the safe integers: it would come out rounded, the id of some other exam.
+ */
 export function examIdFromLink(link: string): number | null {
   const path = parseLink(link)?.path ?? link;
   const match = EXAM_PATH.exec(path);
-  return match?.[1] === undefined ? null : Number.parseInt(match[1], 10);
+  const id = match?.[1] === undefined ? null : Number.parseInt(match[1], 10);
+  return id !== null && Number.isSafeInteger(id) ? id : null;
 }
 
 /** Takes the links that open the app: a school to offer, an exam to open. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { languageOf, splitCode } from './codeBlocks';
+import { CodePart, _scanFences, languageOf, splitCode } from './codeBlocks';
 
 const F = '```';
 /** Parts as 'plain' texts or ['language', code] pairs, for readable tables. */
@@ -64,4 +64,54 @@ describe('splitCode', () => {
       { numRuns: 2000 },
     );
   });
+
+  /**
+   * The splitter as it was first written, one pattern over the whole text: right, but
+   * quadratic on text full of unclosed fences. The scanner must agree with it everywhere.
+   */
+  function patternSplit(text: string): CodePart[] {
+    const fence = /^```[ \t]*([^\s`]*)[ \t]*\r?\n([\s\S]*?)^```[ \t]*\r?$/gm;
+    const trimStart = (t: string) => t.replace(/^\r?\n/, '');
+    const trimEnd = (t: string) => t.replace(/\r?\n$(?![\s\S])/, '');
+    const parts: CodePart[] = [];
+    let pos = 0;
+    for (const match of text.matchAll(fence)) {
+      const before = trimEnd(pos > 0 ? trimStart(text.slice(pos, match.index)) : text.slice(pos, match.index));
+      if (before !== '') parts.push(new CodePart(before, false, ''));
+      parts.push(new CodePart(trimEnd((match[2] ?? '').replaceAll('\r\n', '\n')), true, languageOf(match[1] ?? '')));
+      pos = match.index + match[0].length;
+    }
+    const rest = pos > 0 ? trimStart(text.slice(pos)) : text.slice(pos);
+    if (rest !== '' || parts.length === 0) parts.push(new CodePart(rest, false, ''));
+    return parts;
+  }
+
+  it('cuts every text exactly where the single pattern over the whole text cuts it', () => {
+    // Line breaks of every kind (a lone carriage return and the Unicode separators start
+    // a line too), blanks, near-fences and tags, including white space that is not a blank.
+    const unit = fc.constantFrom(F, `${F}js`, `${F} py `, '``', '`', '\n', '\r\n', '\r', '\u2028', '\u2029', ' ', '\t', '\u00a0', 'x', 'C++', '$');
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 40 }), (text) => {
+        expect(splitCode(text)).toEqual(patternSplit(text));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  it('reads each character a bounded number of times, however many fences stay open', () => {
+    const hostile: [string, (size: number) => string][] = [
+      ['unclosed fences with blanks before the tag', (size) => `${F}${' '.repeat(34)}js\n`.repeat(size / 40)],
+      ['unclosed fences, one a line', (size) => `${F}js\n`.repeat(size / 6)],
+      ['one opening line of blanks', (size) => `${F}${' \t'.repeat(size / 2)}x\n`],
+      ['near-closing lines after one opening', (size) => `${F}\n` + `${F} x\n`.repeat(size / 6)],
+      ['fences after lone carriage returns', (size) => `${F}py\r`.repeat(size / 6)],
+      ['closed fences, one after another', (size) => `${F}\nx\n${F}\n`.repeat(size / 10)],
+    ];
+    const readsPerCharacter = (text: string) => _scanFences(text).steps / text.length;
+    // A pattern that searched from every opening line again read thousands of times more.
+    for (const [name, make] of hostile) {
+      expect([name, readsPerCharacter(make(8_000)) <= 4, readsPerCharacter(make(80_000)) <= 4]).toEqual([name, true, true]);
+    }
+  });
 });
+

@@ -7,6 +7,7 @@ import {
   LinkSegment,
   MathSegment,
   TextSegment,
+  _forgetParses,
   parseContent,
   placedBlanks,
 } from './contentParser';
@@ -94,6 +95,75 @@ describe('parseContent', () => {
         expect(parseContent(text, [], 3).map(String)).toEqual([`Text(${text})`]);
       }),
     );
+  });
+});
+
+describe('parseContent on long hostile text', () => {
+  /** The best of a few fresh parses, in milliseconds: a busy machine slows some runs, not all. */
+  const parseTime = (text: string) => {
+    let best = Infinity;
+    for (let run = 0; run < 3; run++) {
+      _forgetParses();
+      const start = performance.now();
+      parseContent(text, [IMG], 3, { links: true });
+      best = Math.min(best, performance.now() - start);
+    }
+    return best;
+  };
+
+  it('parses 80 KB of 2,000 unclosed fences in well under the time a tap may take', () => {
+    const text = `${F}${' '.repeat(20)}python\n${'x'.repeat(9)}\n`.repeat(2000);
+    expect([text.length, text.split(F).length - 1]).toEqual([80_000, 2000]);
+    expect(parseContent(text, [], 0).map(String)).toEqual([`Text(${text})`]);
+    // A pattern that searched for a closing line again from every opening took 0.3 s here.
+    expect(parseTime(text)).toBeLessThan(50);
+  });
+
+  it.each([
+    ['a run of dollars', (n: number) => '$'.repeat(n)],
+    ['one dollar, then plain text', (n: number) => `$${'x '.repeat(n / 2)}`],
+    ['two dollars, then plain text', (n: number) => `$$${'x '.repeat(n / 2)}`],
+    ['tokens that never close', (n: number) => '[[image:1'.repeat(n / 9)],
+    ['a token of endless digits', (n: number) => `[[${'1'.repeat(n)}`],
+    ['runs of marks', (n: number) => '*_`\\'.repeat(n / 4)],
+    ['a link and its trailing marks', (n: number) => `https://a.io/${').,'.repeat(n / 3)}`],
+    ['links without a host', (n: number) => 'http://'.repeat(n / 7)],
+    ['an opening line of blanks', (n: number) => `${F}${' \t'.repeat(n / 2)}x\n`],
+  ])('stays linear on %s', (_name, make) => {
+    // Ten times the text takes about ten times as long; quadratic work would take a hundred.
+    const [small, large] = [parseTime(make(20_000)), parseTime(make(200_000))];
+    expect(large).toBeLessThan(Math.max(40 * small, 50));
+  });
+});
+
+describe('recent parses', () => {
+  it('gives the very same segments for the same text, images, blanks and links, and parses apart what differs', () => {
+    const text = 'Fill [[1]] from [[image:1]] at https://a.io';
+    const first = parseContent(text, [IMG], 1);
+    expect(parseContent(text, [IMG], 1)).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(parseContent(text, [IMG], 1, { links: true }).map(String)).toContain('Link(https://a.io)');
+    expect(parseContent(text, [IMG], 0).map(String)).not.toContain('Blank(1)');
+    expect(parseContent(text, [], 1).map(String)).not.toContain(`Image(${IMG})`);
+    expect(parseContent(text, [IMG], 1)).toBe(first);
+  });
+
+  it('keeps the texts used most recently and lets the others go', () => {
+    _forgetParses();
+    const [kept, dropped] = [parseContent('kept $x$', [], 0), parseContent('dropped $x$', [], 0)];
+    expect(parseContent('kept $x$', [], 0)).toBe(kept);
+    for (let i = 0; i < 255; i++) parseContent(`filler ${i}`, [], 0);
+    expect(parseContent('kept $x$', [], 0)).toBe(kept);
+    const again = parseContent('dropped $x$', [], 0);
+    expect([again === dropped, again.map(String)]).toEqual([false, dropped.map(String)]);
+  });
+
+  it('lets older texts go to hold a huge one', () => {
+    _forgetParses();
+    const small = parseContent('small', [], 0);
+    const huge = 'y'.repeat(1 << 20);
+    expect(parseContent(huge, [], 0)).toBe(parseContent(huge, [], 0));
+    expect(parseContent('small', [], 0)).not.toBe(small);
   });
 });
 

@@ -220,24 +220,68 @@ export function _mergeText(segments: readonly AnySegment[]): AnySegment[] {
   return out;
 }
 
-/**
- * The segments of a content string in text order. `images` are the URLs that image
- * tokens address from 1; blank tokens count only for 1 to `blanks`; `links` turns
- * bare web links in the remaining text into link segments.
- */
-export function parseContent(text: string, images: readonly string[], blanks: number, options: { links?: boolean } = {}): AnySegment[] {
+function parse(text: string, images: readonly string[], blanks: number, links: boolean): AnySegment[] {
   const segments: AnySegment[] = [];
   for (const part of splitCode(text)) {
     if (part.isCode) segments.push(new CodeSegment(part.text, part.language));
     else for (const segment of _parsePlain(part.text, images, blanks)) segments.push(segment);
   }
   const merged = _mergeText(segments);
-  if (options.links !== true) return merged;
+  if (!links) return merged;
   return merged.flatMap((segment): AnySegment[] =>
     segment instanceof TextSegment
       ? splitLinks(segment.text).map((piece) => (piece.isLink ? new LinkSegment(piece.text) : new TextSegment(piece.text)))
       : [segment],
   );
+}
+
+/** Recent parses by text, then by what else the parse depends on; oldest first. */
+const recent = new Map<string, Map<string, readonly AnySegment[]>>();
+/** Many more texts than one screen shows, so that going back to a question finds its texts parsed. */
+const RECENT_TEXTS = 256;
+/** Characters of text held at most, so that a few huge texts cannot hold on to much. */
+const RECENT_CHARS = 1 << 20;
+let recentChars = 0;
+
+/** Forgets every parse kept so far. */
+export function _forgetParses(): void {
+  recent.clear();
+  recentChars = 0;
+}
+
+/**
+ * The segments of a content string in text order. `images` are the URLs that image
+ * tokens address from 1; blank tokens count only for 1 to `blanks`; `links` turns
+ * bare web links in the remaining text into link segments.
+ *
+ * A screen draws the same texts on every change of its state, and one text can stand
+ * in more than one place: recent parses are kept, and the same text with the same
+ * images, blanks and links gives the very same segments.
+ */
+export function parseContent(text: string, images: readonly string[], blanks: number, options: { links?: boolean } = {}): readonly AnySegment[] {
+  const links = options.links === true;
+  const key = `${blanks} ${links} ${JSON.stringify(images)}`;
+  let byKey = recent.get(text);
+  if (byKey !== undefined) {
+    // Seen again: it becomes the most recent.
+    recent.delete(text);
+    recent.set(text, byKey);
+    const known = byKey.get(key);
+    if (known !== undefined) return known;
+  } else {
+    byKey = new Map();
+    recent.set(text, byKey);
+    recentChars += text.length;
+    for (const [oldest] of recent) {
+      if (recent.size <= RECENT_TEXTS && recentChars <= RECENT_CHARS) break;
+      if (oldest === text) break;
+      recent.delete(oldest);
+      recentChars -= oldest.length;
+    }
+  }
+  const segments = Object.freeze(parse(text, images, blanks, links));
+  byKey.set(key, segments);
+  return segments;
 }
 
 /** The blank numbers that the segments place, in order of first occurrence. */

@@ -47,11 +47,12 @@ const KEY = {
 
 /**
  * A bare host name gets "https://", and a scheme typed in capitals is lower-cased; trailing slashes and an "/api" or "/api/v1"
- * suffix go. None for empty text, text with a space, or an address without a host.
+ * suffix go. None for empty text, text with white space inside (spaces, tabs, line breaks), or an address without a host.
  */
 export function normalizeSchoolUrl(typed: string): string | null {
   let address = typed.trim();
-  if (address === '' || address.includes(' ')) return null;
+  // The URL parser drops tabs and line breaks without a word: a pasted address holding them is not the one it seems.
+  if (address === '' || /\s/.test(address)) return null;
   // Phones capitalise the first letter typed: "Https://" is still a scheme, not a host.
   const scheme = /^https?:\/\//i.exec(address);
   address = scheme === null ? `https://${address}` : scheme[0].toLowerCase() + address.slice(scheme[0].length);
