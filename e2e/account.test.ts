@@ -91,7 +91,7 @@ test('the language changes to Tamil and back, and the choice outlasts a restart'
   // The home screen starts over in the new language, on its first tab.
   await expect(page.getByTestId('home-title')).toHaveText('இன்று');
   await page.getByTestId('tab-settings').click();
-  await expect(page.getByTestId('settings-sign-out')).toHaveText('வெளியேறுக');
+  await expect(page.getByTestId('settings-sign-out')).toHaveText('கணக்கிலிருந்து வெளியேறுக');
 
   await page.reload();
   await expect(page.getByTestId('tab-exams')).toContainText('தேர்வுகள்');

@@ -66,4 +66,17 @@ export const accountTables: Migration[] = [
       `);
     },
   },
+  {
+    // The step of the last authenticator code taken, so that a code signs in once. Attempts at an
+    // account are counted over all addresses too, and mails to an address over a window.
+    id: 'accounts-2',
+    up(db) {
+      db.exec(`
+        ALTER TABLE users ADD COLUMN totp_last_step INTEGER;
+        CREATE INDEX login_failures_account ON login_failures (email, at_ms);
+        CREATE INDEX login_failures_age ON login_failures (at_ms);
+        CREATE INDEX sent_mails_to ON sent_mails (to_email COLLATE NOCASE, kind, sent_at);
+      `);
+    },
+  },
 ];

@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { demoSettings } from './settings';
@@ -152,6 +154,122 @@ describe('serving the app', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(type);
     if (content) expect(res.body).toMatch(content);
+  });
+});
+
+describe('security headers on the served app', () => {
+  const page = (inline: string) =>
+    `<!doctype html><title>Quorvil</title><script type="module" src="/assets/index-4f2a9c.js"></script><script>${inline}</script><div id="root"></div>`;
+  const script = 'export const app = "quorvil";\n'.repeat(200);
+  let appDir: string;
+  beforeAll(() => {
+    appDir = mkdtempSync(join(tmpdir(), 'quorvil-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), page('window.__splashShown = true;'));
+    writeFileSync(join(appDir, 'assets', 'index-4f2a9c.js'), script);
+    writeFileSync(join(appDir, 'sw.js'), 'importScripts("./workbox-1b2c3d.js");');
+    // The build's own step, so that what it writes is what the server sends.
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/compress.ts', appDir]);
+  });
+  afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+  /** The policy's directives by name. */
+  const directives = (header: unknown) =>
+    Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name = '', ...sources]) => [name, sources.join(' ')]),
+    );
+
+  const policy = {
+    'default-src': "'self'",
+    // Only the page's inline script, by the hash of its text; the other script has a src.
+    'script-src': "'self' 'sha256-rKJnr8lwTciS935Cu931v6ci8UZYniuhMAAx6K7R3Ko='",
+    'style-src': "'self' 'unsafe-inline'",
+    'font-src': "'self' data:",
+    'img-src': "'self' data: blob: https: http:",
+    'connect-src': "'self' https: http: ws: wss:",
+    'worker-src': "'self'",
+    'object-src': "'none'",
+    'base-uri': "'none'",
+    'form-action': "'self'",
+    'frame-ancestors': "'none'",
+  };
+
+  it.each<[string, string, string]>([
+    ['the page', '/', 'no-cache'],
+    ['the page at an app address', '/exam/12', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['a hashed asset', '/assets/index-4f2a9c.js', 'public, max-age=31536000, immutable'],
+  ])('%s: %s', async (_name, url, cacheControl) => {
+    school = await openSchool({ appDir });
+    for (const encoding of ['br, gzip', '']) {
+      const res = await school.call('GET', url, undefined, { accept: 'text/html', 'accept-encoding': encoding });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject({
+        'cache-control': cacheControl,
+        'cross-origin-opener-policy': 'same-origin',
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      });
+      expect(directives(res.headers['content-security-policy'])).toEqual(policy);
+    }
+  });
+
+  it('sends the brotli or gzip copy the build wrote to a client that takes it, else the file', async () => {
+    school = await openSchool({ appDir });
+    const url = '/assets/index-4f2a9c.js';
+    const br = await school.call('GET', url, undefined, { 'accept-encoding': 'gzip, deflate, br' });
+    expect(br.headers).toMatchObject({ 'content-encoding': 'br', vary: 'accept-encoding' });
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(br.rawPayload.length).toBeLessThan(script.length / 10);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script);
+    const gz = await school.call('GET', url, undefined, { 'accept-encoding': 'gzip' });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(script);
+    const plain = await school.call('GET', url, undefined, { 'accept-encoding': 'identity' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+    // Too small to be worth a copy: the file itself, whatever the client takes.
+    const small = await school.call('GET', '/sw.js', undefined, { 'accept-encoding': 'br' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body).toBe('importScripts("./workbox-1b2c3d.js");');
+  });
+
+  it('hashes the inline script of the page as it is after a new build', async () => {
+    const rebuilt = mkdtempSync(join(tmpdir(), 'quorvil-app-'));
+    try {
+      writeFileSync(join(rebuilt, 'index.html'), page('window.__splashShown = true;'));
+      school = await openSchool({ appDir: rebuilt });
+      expect(directives((await school.call('GET', '/')).headers['content-security-policy'])['script-src']).toBe(policy['script-src']);
+      writeFileSync(join(rebuilt, 'index.html'), page('window.__rebuilt = 2;'));
+      const res = await school.call('GET', '/');
+      expect(res.body).toContain('window.__rebuilt = 2;');
+      expect(directives(res.headers['content-security-policy'])['script-src']).toBe("'self' 'sha256-qcSIPpfgZZ/5NI32qUzzKRv/RqrtVBJ66yCTcRT2RIc='");
+    } finally {
+      rmSync(rebuilt, { recursive: true, force: true });
+    }
+  });
+
+  it.each<[string, string, number]>([
+    ['an API reply', '/api/v1/server/info', 200],
+    ['an API refusal', '/api/v1/me', 401],
+    ['a storage file', '/storage/logo.png', 200],
+    ['a missing file', '/assets/missing.js', 404],
+  ])('%s is never sniffed and sends no referrer: %s', async (_name, url, status) => {
+    school = await openSchool({ appDir });
+    const res = await school.call('GET', url);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+  });
+
+  it("leaves the server's own pages their own policy", async () => {
+    school = await openSchool({ appDir });
+    const res = await school.call('GET', '/forgot-password');
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

@@ -1,9 +1,10 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { ApiError, codeForStatus, messageForStatus } from './apiError';
 import { clearData, openDatabase } from './db';
 import { writeExamImages } from './examImages';
@@ -42,7 +43,20 @@ export interface ServerOptions {
   settings?: DemoSettings;
   /** Told of every unexpected error before the 500 reply (default: printed to stderr). */
   onServerError?: (error: unknown) => void;
+  /** How long a request may take to arrive, head and body (default 60 s); then it is cut off with 408. */
+  requestTimeoutMs?: number;
 }
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: @fastify/cors adds no headers to the route's replies. */
+    cors?: boolean;
+  }
+}
+
+// Long enough for a phone on a slow link to send a big batch of changes; a body that stops
+// arriving holds its connection no longer than this.
+const REQUEST_TIMEOUT_MS = 60_000;
 
 // Accept-Language is safelisted by browsers; it is listed for clients that check the list anyway.
 export const CORS_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'X-Attempt-Token', 'X-Device-Id', 'X-Device-Name', 'X-Live-Guest'];
@@ -56,6 +70,60 @@ function isAppRoute(path: string, accept: string): boolean {
   if (accept.includes('application/json') && !accept.includes('text/html')) return false;
   const last = path.split('/').pop() ?? '';
   return !last.includes('.');
+}
+
+/** The sources that an inline <script> of the page needs in script-src: one hash of each script's text. */
+function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes = '', text = ''] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/(^|\s)src\s*=/i.test(attributes)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * What the app's page may load. Scripts come from this host only (an inline script of the built page
+ * by its hash). Styles may be inline: MUI's styles are written into <style> elements as screens
+ * render, and KaTeX places each part of a formula with a style attribute. The build inlines small
+ * fonts as data: addresses. Images and calls go to the student's school, which may be any host on
+ * http or https (paper images from the encrypted files are blob: addresses), and the live quiz opens
+ * a socket there.
+ */
+function appPolicy(scriptHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", ...scriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "img-src 'self' data: blob: https: http:",
+    "connect-src 'self' https: http: ws: wss:",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The policy for the page as it is on disk now: a build under a running server brings new scripts. */
+function pagePolicy(appDir: string): () => string {
+  const page = join(appDir, 'index.html');
+  let known = { stamp: '', policy: appPolicy([]) };
+  return () => {
+    const stat = statSync(page, { throwIfNoEntry: false });
+    const stamp = stat ? `${stat.mtimeMs}:${stat.size}` : 'none';
+    if (stamp !== known.stamp) known = { stamp, policy: appPolicy(stat ? inlineScriptHashes(readFileSync(page, 'utf8')) : []) };
+    return known.policy;
+  };
+}
+
+// On every reply, pages and JSON alike: a reply is only ever what its type says, and no address
+// of the app (an exam's, the school's) goes to another site in a Referer; the API needs none.
+async function everyReply(_request: unknown, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+  return payload;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -82,7 +150,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await seedDemoSchool(db, settings, clock);
 
   // No logger: request lines would carry Authorization headers and tokens.
-  const app = Fastify({ logger: false });
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: false,
+    requestTimeout,
+    // Node checks the timeouts at this interval; the head must have come within the whole time too.
+    http: { headersTimeout: Math.min(requestTimeout, 30_000), connectionsCheckingInterval: Math.max(50, Math.min(requestTimeout / 4, 5_000)) },
+  });
   app.decorateRequest('signed', null);
   app.addHook('onClose', async () => {
     db.close();
@@ -126,6 +200,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).send({ code: 'not_found', message: say(languageOf(ctx, request), 'Not found.') });
   });
 
+  // Before the API is registered, so that its routes have it too.
+  app.addHook('onSend', everyReply);
+
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -135,6 +212,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Before the API routes, so the fault hook sits in front of them.
   if (options.testHooks) {
+    // For test code on this machine, never for a page of another site: no CORS headers and no
+    // answer to a preflight, so such a page can read no hook and send one only a simple request,
+    // which the hooks refuse (they take JSON only).
+    app.addHook('onRoute', (route) => {
+      if (route.url.startsWith('/__test/')) route.config = { ...route.config, cors: false };
+    });
+    app.options('/__test/*', async (_request, reply) => reply.callNotFound());
     testHooks(app, ctx, async () => {
       clock.offsetMs = 0;
       ctx.faults = [];
@@ -164,12 +248,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   pageRoutes(app, ctx);
 
   if (options.appDir) {
+    const root = resolve(options.appDir);
+    const policy = pagePolicy(root);
     await app.register(fastifyStatic, {
-      root: resolve(options.appDir),
+      root,
       prefix: '/',
-      // The page must be fresh after each build; the hashed assets may be cached.
+      // The build writes a .br and a .gz beside each file that shrinks (scripts/compress.ts).
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(reply, filePath) {
-        if (filePath.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+        const file = relative(root, filePath.replace(/\.(br|gz)$/, ''));
+        // The files under assets/ carry a hash of their content in their names and never change;
+        // everything else (the page, the service worker, the manifest) must be fresh after each build.
+        reply.header('cache-control', file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The page's own headers, also on the service worker's script, whose policy is the worker's.
+        reply.header('content-security-policy', policy());
+        reply.header('cross-origin-opener-policy', 'same-origin');
+        reply.header('x-frame-options', 'DENY');
       },
     });
   }

@@ -2,6 +2,7 @@ import { answerText, isAnswered, isCorrect, scoreOf, stateOf, type QuestionState
 import { ApiError } from './apiError';
 import { hashToken, newToken } from './auth';
 import { AttemptClock } from './attemptClock';
+import type { Db } from './db';
 import { examWindow, loadPaper, parseJson, rulesOf, sectionIndexOf, type ExamPaper, type QuestionRow } from './examStore';
 import type { ServerContext } from './serverContext';
 import type { Language } from './texts';
@@ -33,6 +34,42 @@ export interface AnswerRow {
   checked: number;
   score: number | null;
   updated_at_ms: number;
+  /** When the answer last changed, as the change was made (a queued one before its arrival); null before any. */
+  answer_at_ms: number | null;
+  /** The same for the mark. */
+  marked_at_ms: number | null;
+}
+
+/** What a request knows of the token it came with. */
+interface TokenRow {
+  id: number;
+  superseded_at: string | null;
+  heard_at_ms: number | null;
+  batch_at_ms: number | null;
+}
+
+/** The statements a batch runs once per change: prepared once per database, as a batch may carry thousands of changes. */
+interface AnswerStatements {
+  write: ReturnType<Db['prepare']>;
+}
+
+const answerStatements = new WeakMap<Db, AnswerStatements>();
+
+function answerStatementsOf(db: Db): AnswerStatements {
+  let statements = answerStatements.get(db);
+  if (statements === undefined) {
+    statements = {
+      write: db.prepare(
+        `INSERT INTO attempt_answers (attempt_id, question_id, state, answer, marked, checked, score, updated_at_ms, answer_at_ms, marked_at_ms)
+         VALUES (@attempt_id, @question_id, @state, @answer, @marked, @checked, @score, @updated_at_ms, @answer_at_ms, @marked_at_ms)
+         ON CONFLICT (attempt_id, question_id) DO UPDATE SET
+           state = excluded.state, answer = excluded.answer, marked = excluded.marked, checked = excluded.checked,
+           updated_at_ms = excluded.updated_at_ms, answer_at_ms = excluded.answer_at_ms, marked_at_ms = excluded.marked_at_ms`,
+      ),
+    };
+    answerStatements.set(db, statements);
+  }
+  return statements;
 }
 
 export const LAYOUT_SWITCHES = ['palette', 'count', 'mark', 'report', 'timer', 'counts', 'back'] as const;
@@ -51,6 +88,8 @@ export const refusals = {
 export class Attempt {
   readonly clock: AttemptClock;
   readonly answers = new Map<number, AnswerRow>();
+  /** The token this request came with, once checked. */
+  private _token: TokenRow | null = null;
 
   constructor(
     private readonly ctx: ServerContext,
@@ -167,9 +206,13 @@ export class Attempt {
     this.row = { ...this.row, current_question_id: question.id };
   }
 
-  /** Records a visit or a change; the state follows from the answer and the mark. */
-  write(question: QuestionRow, change: { answer?: unknown; marked?: boolean; checked?: boolean }): void {
+  /**
+   * Records a visit or a change, made now or, for one that waited on a phone, at `queuedAt`; the
+   * state follows from the answer and the mark.
+   */
+  write(question: QuestionRow, change: { answer?: unknown; marked?: boolean; checked?: boolean }, queuedAt?: number): void {
     const before = this.answers.get(question.id);
+    const madeAt = queuedAt ?? this.now;
     const answer = 'answer' in change ? (change.answer ?? null) : this.answerOf(question.id);
     const marked = change.marked ?? before?.marked === 1;
     const checked = change.checked ?? before?.checked === 1;
@@ -182,16 +225,13 @@ export class Attempt {
       checked: checked ? 1 : 0,
       score: null,
       updated_at_ms: this.now,
+      answer_at_ms: 'answer' in change ? madeAt : (before?.answer_at_ms ?? null),
+      marked_at_ms: change.marked !== undefined ? madeAt : (before?.marked_at_ms ?? null),
     };
-    this.ctx.db
-      .prepare(
-        `INSERT INTO attempt_answers (attempt_id, question_id, state, answer, marked, checked, score, updated_at_ms)
-         VALUES (@attempt_id, @question_id, @state, @answer, @marked, @checked, @score, @updated_at_ms)
-         ON CONFLICT (attempt_id, question_id) DO UPDATE SET
-           state = excluded.state, answer = excluded.answer, marked = excluded.marked, checked = excluded.checked, updated_at_ms = excluded.updated_at_ms`,
-      )
-      .run(row);
+    answerStatementsOf(this.ctx.db).write.run(row);
     this.answers.set(question.id, row);
+    // A phone changes an answer or a mark directly only with nothing waiting: what it queues later is newer.
+    if (queuedAt === undefined && ('answer' in change || change.marked !== undefined)) this.heard();
   }
 
   /** Ends the attempt and scores every question. */
@@ -229,8 +269,8 @@ export class Attempt {
         this.ctx.db.prepare('UPDATE attempts SET device_id = ? WHERE id = ?').run(deviceId, this.row.id);
       }
       this.ctx.db
-        .prepare('INSERT INTO attempt_tokens (attempt_id, token_hash, device_id, device_name, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(this.row.id, hashToken(token), deviceId, deviceName, at);
+        .prepare('INSERT INTO attempt_tokens (attempt_id, token_hash, device_id, device_name, created_at, heard_at_ms) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(this.row.id, hashToken(token), deviceId, deviceName, at, this.now);
     })();
     this.row = { ...this.row, device_id: deviceId };
     return token;
@@ -239,11 +279,39 @@ export class Attempt {
   /** Refuses a call that does not carry a live token of this attempt. */
   checkToken(token: string | undefined): void {
     if (!token) throw new ApiError(403, 'attempt_token_required', 'Open the exam again to continue.');
-    const row = this.ctx.db.prepare('SELECT superseded_at FROM attempt_tokens WHERE attempt_id = ? AND token_hash = ?').get(this.row.id, hashToken(token)) as
-      | { superseded_at: string | null }
-      | undefined;
+    const row = this.ctx.db
+      .prepare('SELECT id, superseded_at, heard_at_ms, batch_at_ms FROM attempt_tokens WHERE attempt_id = ? AND token_hash = ?')
+      .get(this.row.id, hashToken(token)) as TokenRow | undefined;
     if (!row) throw new ApiError(403, 'invalid_attempt_token', 'This exam session is not valid. Open the exam again.');
     if (row.superseded_at !== null) throw refusals.resumedElsewhere();
+    this._token = row;
+  }
+
+  /**
+   * When the server last answered this request's token on a call that a phone makes only with no
+   * change waiting (its opening, a heartbeat, a change), or that carries every change waiting (a
+   * batch): nothing the phone queued under the token since was made before it. The attempt's start
+   * for a token from before this was kept.
+   */
+  get lastHeard(): number {
+    return Math.min(this._token?.heard_at_ms ?? this.row.started_at_ms, this.now);
+  }
+
+  /**
+   * When the server last answered a batch of this request's token, if ever: a queued change that
+   * claims to be older may be one that batch carried, sent again because its reply was lost.
+   */
+  get lastBatch(): number | null {
+    return this._token?.batch_at_ms ?? null;
+  }
+
+  /** Notes that the server answers this request's token now (see lastHeard), with a batch (see lastBatch) or not. */
+  heard({ batch = false }: { batch?: boolean } = {}): void {
+    if (this._token === null) return;
+    const now = this.now;
+    const batchAt = batch ? now : this._token.batch_at_ms;
+    this.ctx.db.prepare('UPDATE attempt_tokens SET heard_at_ms = ?, batch_at_ms = ? WHERE id = ?').run(now, batchAt, this._token.id);
+    this._token = { ...this._token, heard_at_ms: now, batch_at_ms: batchAt };
   }
 
   clocksJson(): Record<string, unknown> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base32Decode, hashPassword, hashToken, newToken, totp, verifyPassword, verifyTotp } from './auth';
+import { base32Decode, hashPassword, hashToken, newToken, totp, totpStep, verifyPassword, verifyTotp } from './auth';
 
 describe('TOTP', () => {
   const rfcKey = Buffer.from('12345678901234567890', 'ascii');
@@ -40,6 +40,8 @@ describe('TOTP', () => {
     const now = 1_700_000_015_000; // mid-step, so a shift of 30 s is exactly one step
     const code = totp('JBSWY3DPEHPK3PXP', now + shift * 1000);
     expect(verifyTotp('JBSWY3DPEHPK3PXP', code, now)).toBe(accepted);
+    // The step it was made in, which the server keeps so that the code is taken once.
+    expect(totpStep('JBSWY3DPEHPK3PXP', code, now)).toBe(accepted ? Math.floor((now + shift * 1000) / 30_000) : null);
   });
 
   it('accepts a code typed with spaces and refuses one of the wrong length', () => {

@@ -88,15 +88,24 @@ export function totp(secret: string | Buffer, timeMs: number, digits = 6): strin
   return hotp(keyOf(secret), Math.floor(timeMs / 1000 / TOTP_STEP_SECONDS), digits);
 }
 
-/** Accepts the code of the current step and of one step either side, for phones whose clock drifts a little. */
-export function verifyTotp(secret: string | Buffer, code: string, timeMs: number): boolean {
+/**
+ * The step a code belongs to, or null: the current step or one either side, for phones whose clock
+ * drifts a little. The caller keeps the step, so that a code is taken only once.
+ */
+export function totpStep(secret: string | Buffer, code: string, timeMs: number): number | null {
   const key = keyOf(secret);
   const typed = Buffer.from(code.replace(/\s/g, ''));
   const step = Math.floor(timeMs / 1000 / TOTP_STEP_SECONDS);
-  let ok = false;
+  let matched: number | null = null;
+  // Every candidate is compared, so that the time taken does not tell which one matched.
   for (const counter of [step - 1, step, step + 1]) {
     const expected = Buffer.from(hotp(key, counter));
-    if (expected.length === typed.length && timingSafeEqual(expected, typed)) ok = true;
+    if (expected.length === typed.length && timingSafeEqual(expected, typed)) matched = counter;
   }
-  return ok;
+  return matched;
+}
+
+/** Accepts the code of the current step and of one step either side. */
+export function verifyTotp(secret: string | Buffer, code: string, timeMs: number): boolean {
+  return totpStep(secret, code, timeMs) !== null;
 }

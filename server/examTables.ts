@@ -137,4 +137,26 @@ export const examTables: Migration[] = [
       db.exec('ALTER TABLE attempts ADD COLUMN current_question_id INTEGER');
     },
   },
+  {
+    // Judging changes queued on a phone. When the server last answered a token on a call that a phone
+    // makes only with nothing waiting (a heartbeat, a change) or that carries all that waits (a batch):
+    // no change queued under that token since was made before it. When it last answered a batch: a
+    // change claiming to be older may be one of that batch again. When an answer and a mark last
+    // changed, as the change was made: an older change counts for nothing, whenever it arrives. A
+    // digest of each batch taken: the same batch again changes nothing.
+    id: 'exams-3',
+    up(db) {
+      db.exec(`
+        ALTER TABLE attempt_tokens ADD COLUMN heard_at_ms INTEGER;
+        ALTER TABLE attempt_tokens ADD COLUMN batch_at_ms INTEGER;
+        ALTER TABLE attempt_answers ADD COLUMN answer_at_ms INTEGER;
+        ALTER TABLE attempt_answers ADD COLUMN marked_at_ms INTEGER;
+        CREATE TABLE attempt_batches (
+          attempt_id INTEGER NOT NULL REFERENCES attempts(id) ON DELETE CASCADE,
+          digest TEXT NOT NULL,
+          PRIMARY KEY (attempt_id, digest)
+        ) WITHOUT ROWID;
+      `);
+    },
+  },
 ];

@@ -24,3 +24,10 @@ export function sendMail(db: Db, clock: ServerClock, mail: { to: string; kind: s
 export function mailsTo(db: Db, email: string): SentMail[] {
   return db.prepare('SELECT * FROM sent_mails WHERE to_email = ? COLLATE NOCASE ORDER BY id').all(email) as SentMail[];
 }
+
+/** The mails of one kind sent to an address after `sinceIso`, oldest first. */
+export function mailsSince(db: Db, email: string, kind: string, sinceIso: string): SentMail[] {
+  return db
+    .prepare('SELECT * FROM sent_mails WHERE to_email = ? COLLATE NOCASE AND kind = ? AND sent_at > ? ORDER BY sent_at, id')
+    .all(email, kind, sinceIso) as SentMail[];
+}

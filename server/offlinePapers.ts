@@ -26,6 +26,8 @@ export interface OfflinePaperRow {
   started_after_seconds: number | null;
   flags: string;
   counts: string;
+  /** What the school found impossible in the returned times (offlineReturn.ts), as a JSON list. */
+  implausible: string;
 }
 
 export const offlineRefusals = {
@@ -144,5 +146,6 @@ export function storedPaperJson(row: OfflinePaperRow): Record<string, unknown> {
     started_after_seconds: row.started_after_seconds,
     flags: parseJson<string[]>(row.flags, []),
     counts: parseJson<Record<string, number>>(row.counts, {}),
+    implausible: parseJson<string[]>(row.implausible, []),
   };
 }

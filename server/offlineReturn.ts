@@ -11,6 +11,8 @@ const MAX_SECONDS = 2_147_483_648;
 const MAX_FLAGS = 20;
 const MAX_COUNTS = 50;
 const MAX_NAME_LENGTH = 64;
+/** What a phone's clock may be off by over the days a paper is out, before its times count as impossible. */
+const CLOCK_SLACK_SECONDS = 60;
 
 /** The answers and the phone's observations of one finished paper, checked against the paper. */
 export interface PaperReturn {
@@ -101,8 +103,24 @@ export function readReturn(paper: ExamPaper, body: Body): PaperReturn {
   };
 }
 
+/**
+ * What cannot be true of the times a returned paper reports, by the school's own clock: more time
+ * used than the paper has, more time begun and used than passed between the download and the return,
+ * a start after `start_by`. The paper is taken all the same; the school sees these beside it.
+ */
+export function implausibleTimes(row: OfflinePaperRow, paper: ExamPaper, returned: PaperReturn, now: number): string[] {
+  const found: string[] = [];
+  const startedAfter = returned.startedAfterSeconds;
+  if (returned.usedSeconds > paper.exam.duration_minutes * 60 + CLOCK_SLACK_SECONDS) found.push('used_beyond_paper');
+  if ((startedAfter ?? 0) + returned.usedSeconds > (now - row.downloaded_at_ms) / 1000 + CLOCK_SLACK_SECONDS) found.push('used_beyond_elapsed');
+  if (startedAfter !== null && row.downloaded_at_ms + startedAfter * 1000 > row.start_by_ms + CLOCK_SLACK_SECONDS * 1000) found.push('started_after_start_by');
+  return found;
+}
+
 /** Stores the returned answers and observations, and ends and scores the paper's attempt, all at once. */
 export function storeReturn(ctx: ServerContext, row: OfflinePaperRow, attempt: Attempt, returned: PaperReturn): void {
+  const now = ctx.clock.now();
+  const implausible = implausibleTimes(row, attempt.paper, returned, now);
   ctx.db.transaction(() => {
     for (const question of attempt.paper.questions) {
       if (!returned.answers.has(question.id) && !returned.marked.has(question.id)) continue;
@@ -110,7 +128,7 @@ export function storeReturn(ctx: ServerContext, row: OfflinePaperRow, attempt: A
     }
     attempt.finish(returned.flags.includes('timed_out') ? 'time' : 'student', false);
     ctx.db
-      .prepare('UPDATE offline_papers SET returned_at_ms = ?, used_seconds = ?, started_after_seconds = ?, flags = ?, counts = ? WHERE id = ?')
-      .run(ctx.clock.now(), returned.usedSeconds, returned.startedAfterSeconds, JSON.stringify(returned.flags), JSON.stringify(returned.counts), row.id);
+      .prepare('UPDATE offline_papers SET returned_at_ms = ?, used_seconds = ?, started_after_seconds = ?, flags = ?, counts = ?, implausible = ? WHERE id = ?')
+      .run(now, returned.usedSeconds, returned.startedAfterSeconds, JSON.stringify(returned.flags), JSON.stringify(returned.counts), JSON.stringify(implausible), row.id);
   })();
 }

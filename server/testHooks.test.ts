@@ -48,7 +48,7 @@ describe('hooks', () => {
       api_features: ['signup'],
       push: { project_id: 'p' },
     });
-    await school.call('POST', '/__test/reset');
+    await school.call('POST', '/__test/reset', {});
     expect((await school.call('GET', '/api/v1/server/info')).json()).toMatchObject({ min_app_version: '1.0.0', api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync', 'change_password', 'delete_account', 'student_testimonials', 'offline_papers'] });
   });
 
@@ -113,10 +113,46 @@ describe('hooks', () => {
     await school.call('PUT', '/api/v1/me/locale', { locale: 'ta' }, bearer(token));
     await school.call('DELETE', '/api/v1/me', { password: student.password, confirm: true }, bearer(token));
     await school.call('POST', '/__test/clock', { offset_seconds: 3600 });
-    await school.call('POST', '/__test/reset');
+    await school.call('POST', '/__test/reset', {});
     const again = await school.signIn(student.email, student.password);
     expect((await school.call('GET', '/api/v1/me', undefined, bearer(again))).json().user).toMatchObject({ id: 1, locale: 'en' });
     expect((await school.call('GET', '/api/v1/me', undefined, bearer(token))).statusCode).toBe(401);
+  });
+});
+
+describe('pages of other sites', () => {
+  const otherSite = { origin: 'https://other.example' };
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['no body', {}, undefined],
+    ['a plain text body', { 'content-type': 'text/plain' }, '{}'],
+    ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
+    ['a multipart form', { 'content-type': 'multipart/form-data; boundary=x' }, '--x--'],
+    ['a type that only names JSON in a parameter', { 'content-type': 'text/plain; application/json' }, '{}'],
+  ])('cannot make a hook act with %s', async (_name, headers, payload) => {
+    school = await openSchool();
+    const token = await school.signIn(student.email, student.password);
+    await school.call('PUT', '/api/v1/me/locale', { locale: 'ta' }, bearer(token));
+    const res = await school.app.inject({ method: 'POST', url: '/__test/reset', headers: { ...otherSite, ...headers }, ...(payload === undefined ? {} : { payload }) });
+    expect([res.statusCode, res.json()]).toEqual([415, { code: 'unsupported_media_type', message: 'Send the request body as JSON.' }]);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await school.call('GET', '/api/v1/me', undefined, bearer(token))).json().user.locale).toBe('ta');
+  });
+
+  it('get no CORS headers from the hooks and no answer to a preflight, while the API keeps both', async () => {
+    school = await openSchool();
+    const read = await school.call('GET', '/__test/mails?to=new@example.com', undefined, otherSite);
+    expect(read.statusCode).toBe(200);
+    expect(read.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = (url: string) =>
+      school.call('OPTIONS', url, undefined, { ...otherSite, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' });
+    for (const url of ['/__test/reset', '/__test/delay', '/__test/attempt/1']) {
+      const res = await preflight(url);
+      expect([url, res.statusCode, res.headers['access-control-allow-origin'], res.headers['access-control-allow-methods']]).toEqual([url, 404, undefined, undefined]);
+    }
+    const api = await preflight('/api/v1/auth/login');
+    expect([api.statusCode, api.headers['access-control-allow-origin']]).toEqual([204, '*']);
+    expect((await school.call('GET', '/api/v1/server/info', undefined, otherSite)).headers['access-control-allow-origin']).toBe('*');
   });
 });
 
@@ -186,7 +222,7 @@ describe('delay', () => {
     expect(await delays({ path_prefix: '/api/v1/attempts', delay_ms: 50 })).toEqual([{ path_prefix: '/api/v1/attempts', delay_ms: 50, jitter_ms: 0 }]);
     expect(await delays({ path_prefix: '/storage/', delay_ms: 20 })).toHaveLength(2);
     expect(await delays({ path_prefix: '/api/v1/attempts', delay_ms: 0, jitter_ms: 0 })).toEqual([{ path_prefix: '/storage/', delay_ms: 20, jitter_ms: 0 }]);
-    await school.call('POST', '/__test/reset');
+    await school.call('POST', '/__test/reset', {});
     expect(await delays({ path_prefix: '/api/v1/me', delay_ms: 1 })).toEqual([{ path_prefix: '/api/v1/me', delay_ms: 1, jitter_ms: 0 }]);
   });
 

@@ -80,8 +80,19 @@ function replyDelays(app: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
+/**
+ * A page of another site may POST without asking first, but only with a form's types or none, and
+ * the hooks answer it no CORS: they take JSON only, which such a request cannot claim.
+ */
+async function onlyJson(request: FastifyRequest): Promise<void> {
+  if (request.method !== 'POST' || !request.url.startsWith('/__test/')) return;
+  const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') throw new ApiError(415, codeForStatus(415), messageForStatus(415));
+}
+
 /** Hooks for end-to-end tests; mounted only on a server built with testHooks. */
 export function testHooks(app: FastifyInstance, ctx: ServerContext, reset: () => Promise<void>): void {
+  app.addHook('onRequest', onlyJson);
   app.addHook('onRequest', (request, reply) => applyFaults(ctx, request, reply));
   replyDelays(app, ctx);
 

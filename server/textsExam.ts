@@ -61,6 +61,10 @@ export const examTexts = {
   'This is the last section.': { ta: 'இதுவே கடைசிப் பகுதி.', hi: 'यह आख़िरी सेक्शन है।' },
   'Your answers were submitted.': { ta: 'உங்கள் பதில்கள் சமர்ப்பிக்கப்பட்டன.', hi: 'आपके उत्तर सबमिट हो गए।' },
   'The ops field must be a list.': { ta: 'ops புலம் ஒரு பட்டியலாக இருக்க வேண்டும்.', hi: 'ops फ़ील्ड एक सूची होनी चाहिए।' },
+  'Too many changes in a short time. Wait a moment and try again.': {
+    ta: 'குறுகிய நேரத்தில் அதிகமான மாற்றங்கள். சிறிது நேரம் காத்திருந்து மீண்டும் முயலவும்.',
+    hi: 'थोड़े समय में बहुत ज़्यादा बदलाव। थोड़ा रुककर फिर से कोशिश करें।',
+  },
   'Send at most :max changes at once.': {
     ta: 'ஒரே நேரத்தில் அதிகபட்சம் :max மாற்றங்களை அனுப்பவும்.',
     hi: 'एक बार में ज़्यादा से ज़्यादा :max बदलाव भेजें।',
@@ -161,7 +165,7 @@ export const examTexts = {
   },
   'Your last message is still waiting for the school to look at it.': {
     ta: 'உங்கள் கடைசிச் செய்தியைப் பள்ளி இன்னும் பார்க்கவில்லை.',
-    hi: 'आपका पिछला संदेश अभी स्कूल के देखने की प्रतीक्षा में है।',
+    hi: 'आपका पिछला संदेश अभी स्कूल के देखने के इंतज़ार में है।',
   },
   'Thank you! The school will read it before it shows on the website.': {
     ta: 'நன்றி! இணையதளத்தில் வெளியிடும் முன் பள்ளி இதைப் படிக்கும்.',

@@ -10,6 +10,8 @@ export interface UserRow {
   role: 'student' | 'teacher';
   email_verified_at: string | null;
   totp_secret: string | null;
+  /** The authenticator step of the last code taken; a code of this step or an earlier one is not taken again. */
+  totp_last_step: number | null;
   locale: string;
   languages: string;
   xp: number;

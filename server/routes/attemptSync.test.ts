@@ -1,7 +1,8 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clockAt, EXAMS, openAttempt, type PaperJson } from '../examTestSupport';
+import { clockAt, EXAMS, openAttempt, type OpenedAttempt, type PaperJson } from '../examTestSupport';
 import { demoSettings } from '../settings';
-import { openSchool, student, type TestSchool } from '../testSupport';
+import { bearer, openSchool, student, type TestSchool } from '../testSupport';
 
 // Date stands still, so the server clock moves only through the clock hook and clocks compare exactly.
 const NOW = new Date('2030-03-10T06:00:00.000Z');
@@ -158,14 +159,37 @@ describe('POST /attempts/{id}/sync', () => {
     expect([res.statusCode, res.json().code]).toEqual([409, 'resumed_elsewhere']);
   });
 
-  it.each<[string, unknown]>([
-    ['ops that are no list', { ops: { type: 'answer' } }],
-    ['too many ops', { ops: Array.from({ length: 5001 }, () => ({ type: 'clear', question_id: 1 })) }],
-  ])('refuses %s', async (_name, body) => {
+  it.each<[string, unknown, string]>([
+    ['ops that are no list', { ops: { type: 'answer' } }, 'The ops field must be a list.'],
+    ['too many ops', { ops: Array.from({ length: 5001 }, () => ({ type: 'clear', question_id: 1 })) }, 'Send at most 5000 changes at once.'],
+  ])('refuses %s', async (_name, body, message) => {
     await start();
     const attempt = await openAttempt(school, token, EXAMS.science);
     const res = await attempt.call('POST', '/sync', body);
-    expect([res.statusCode, res.json().code]).toEqual([422, 'invalid']);
+    expect([res.statusCode, res.json()]).toMatchObject([422, { code: 'invalid', errors: { ops: [message] } }]);
+  });
+
+  it('skips an op whose question id is no number or text, and leaves it out of the reply', async () => {
+    await start();
+    const attempt = await openAttempt(school, token, EXAMS.science);
+    const depth = 20_000;
+    const deep = `${'['.repeat(depth)}1${']'.repeat(depth)}`;
+    const body = `{"ops":[{"type":"clear","question_id":${deep}},{"type":"clear","question_id":{"id":${attempt.q(0)}}},{"type":"clear","question_id":"${attempt.q(1)}"}]}`;
+    const res = await school.call('POST', `/api/v1/attempts/${attempt.paper.id}/sync`, body, {
+      ...bearer(token),
+      'x-attempt-token': attempt.token,
+      'content-type': 'application/json',
+    });
+    expect([res.statusCode, res.json()]).toMatchObject([
+      200,
+      {
+        applied: 1,
+        skipped: [
+          { index: 0, question_id: null, reason: 'invalid' },
+          { index: 1, question_id: null, reason: 'invalid' },
+        ],
+      },
+    ]);
   });
 
   it('needs the bearer token', async () => {
@@ -173,5 +197,149 @@ describe('POST /attempts/{id}/sync', () => {
     const attempt = await openAttempt(school, token, EXAMS.quiz);
     const res = await school.call('POST', `/api/v1/attempts/${attempt.paper.id}/sync`, { ops: [] }, { 'x-attempt-token': attempt.token });
     expect(res.statusCode).toBe(401);
+  });
+});
+
+/** The state and answer of the question at `position`, as the paper now stands. */
+async function standing(attempt: OpenedAttempt, position: number): Promise<[string, unknown]> {
+  const question = (await attempt.call('GET', '')).json<{ attempt: PaperJson }>().attempt.questions[position]!;
+  return [question.state, question.answer];
+}
+
+const reasonsOf = (reply: { skipped: { reason: string }[] }) => reply.skipped.map((skip) => skip.reason);
+
+describe('how old a queued change can be', () => {
+  // Science Mock Test: section 1 (positions 0 to 5) runs to 900 s, section 2 (6 on) after it. At
+  // 930 s the phone hears from the server in one way or another; the batch comes at 960 s.
+  const heard: Record<string, (attempt: OpenedAttempt) => Promise<unknown>> = {
+    nothing: async () => undefined,
+    'a heartbeat': (attempt) => attempt.call('POST', '/heartbeat'),
+    'a batch': (attempt) => attempt.call('POST', '/sync', { ops: [] }),
+    'an answer': (attempt) => attempt.call('PUT', `/answers/${attempt.q(7)}`, { value: [1] }),
+    // The app sends visits (and reads the paper) while changes wait on the phone: they say nothing of those.
+    'a visit': (attempt) => attempt.call('POST', `/visits/${attempt.q(6)}`),
+  };
+  it.each<[string, keyof typeof heard, number, number, string]>([
+    ['a change of the first section made offline before it closed counts', 'nothing', 0, 100, 'applied'],
+    ['so it does when the phone only visited a question since', 'a visit', 0, 100, 'applied'],
+    ['a first-section change older than the last heartbeat is in the second section', 'a heartbeat', 0, 100, 'section_closed'],
+    ['a first-section change older than the last batch is in the second section', 'a batch', 0, 100, 'section_closed'],
+    ['a first-section change older than the last online answer is in the second section', 'an answer', 0, 100, 'section_closed'],
+    ['an age of 1e9 seconds goes back no further than the last heartbeat', 'a heartbeat', 0, 1e9, 'section_closed'],
+    ['a second-section change that claims to be older than the heartbeat counts as made then', 'a heartbeat', 6, 100, 'applied'],
+  ])('%s', async (_name, prelude, position, ago, outcome) => {
+    await start();
+    const attempt = await openAttempt(school, token, EXAMS.science);
+    await clockAt(school, 930);
+    await heard[prelude]!(attempt);
+    await clockAt(school, 960);
+    const res = await attempt.call('POST', '/sync', { ops: [{ type: 'answer', question_id: attempt.q(position), value: 2, ago_seconds: ago }] });
+    const reply = res.json<{ applied: number; skipped: { reason: string }[] }>();
+    expect([res.statusCode, reply.applied === 1 ? 'applied' : reasonsOf(reply)[0]]).toEqual([200, outcome]);
+    expect((await standing(attempt, position))[1]).toBe(outcome === 'applied' ? 2 : null);
+  });
+});
+
+describe('the order of queued changes', () => {
+  type Step = { at: number } & ({ put: number } | { ops: Record<string, unknown>[] } | { again: number });
+  const answer = (value: number, ago: number) => ({ type: 'answer', question_id: 'Q', value, ago_seconds: ago });
+  it.each<[string, Step[], [string, unknown], string[]]>([
+    ['a batch sent again after a later online answer changes nothing', [{ at: 10, ops: [answer(1, 5)] }, { at: 20, put: 2 }, { at: 25, again: 0 }], ['answered', 2], ['duplicate']],
+    ['so it does when sent again much later', [{ at: 10, ops: [answer(1, 5)] }, { at: 20, put: 2 }, { at: 300, again: 0 }], ['answered', 2], ['duplicate']],
+    ['an older batch that arrives after a newer one changes nothing', [{ at: 30, ops: [answer(2, 5)] }, { at: 31, ops: [answer(1, 20)] }], ['answered', 2], ['superseded']],
+    [
+      "a phone's resend of a batch whose reply it missed stays behind a later answer",
+      [{ at: 10, ops: [answer(1, 5)] }, { at: 20, put: 3 }, { at: 40, ops: [answer(1, 35)] }],
+      ['answered', 3],
+      ['superseded'],
+    ],
+    ['within a batch, changes count in the order they were made', [{ at: 30, ops: [answer(2, 5), answer(1, 20)] }], ['answered', 2], []],
+    ['a queued change made after an online answer wins', [{ at: 20, put: 2 }, { at: 30, ops: [answer(1, 5)] }], ['answered', 1], []],
+    // The phone answers online only with nothing waiting: what it queued after comes after, whatever its clock says.
+    ["a queued change wins over the phone's earlier online answer, also when its age makes it look older", [{ at: 20, put: 2 }, { at: 30, ops: [answer(1, 15)] }], ['answered', 1], []],
+    [
+      'an answer and a mark are ordered each on its own',
+      [{ at: 30, ops: [{ type: 'mark', question_id: 'Q', marked: true, ago_seconds: 5 }] }, { at: 31, ops: [answer(1, 20)] }],
+      ['answered_marked', 1],
+      [],
+    ],
+  ])('%s', async (_name, steps, final, lastSkips) => {
+    await start();
+    const attempt = await openAttempt(school, token, EXAMS.science);
+    const sent: unknown[] = [];
+    let last: { skipped: { reason: string }[] } = { skipped: [] };
+    for (const step of steps) {
+      await clockAt(school, step.at);
+      if ('put' in step) {
+        expect((await attempt.call('PUT', `/answers/${attempt.q(0)}`, { value: step.put })).statusCode).toBe(200);
+        sent.push(null);
+        continue;
+      }
+      const body = 'ops' in step ? { ops: step.ops.map((op) => ({ ...op, question_id: attempt.q(0) })) } : sent[step.again];
+      sent.push(body);
+      const res = await attempt.call('POST', '/sync', body);
+      expect(res.statusCode).toBe(200);
+      last = res.json();
+    }
+    expect(await standing(attempt, 0)).toEqual(final);
+    expect(reasonsOf(last)).toEqual(lastSkips);
+  });
+});
+
+describe('the cost of a batch', () => {
+  /** Ops that answer the first six questions in turn, one every 10 ms, the last 5 s ago. */
+  const answers = (attempt: OpenedAttempt, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ type: 'answer', question_id: attempt.q(i % 6), value: i % 6 === 1 ? [1 + (i % 3)] : i % 6 === 2 ? ['a', 'b'] : 1 + (i % 4), ago_seconds: 5 + (count - i) / 100 }));
+
+  it('prepares its statements once, however many changes it carries, and runs them in one transaction', async () => {
+    await start();
+    const attempt = await openAttempt(school, token, EXAMS.science);
+    await clockAt(school, 600);
+    expect((await attempt.call('POST', '/sync', { ops: answers(attempt, 6) })).json()).toMatchObject({ applied: 6 });
+
+    const prepare = vi.spyOn(Database.prototype, 'prepare');
+    const probe = new Database(':memory:');
+    const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Database.Statement;
+    probe.close();
+    const run = statement.run;
+    const inTransaction: boolean[] = [];
+    const runs = vi.spyOn(statement, 'run').mockImplementation(function (this: Database.Statement, ...params: unknown[]) {
+      if (this.source.startsWith('INSERT INTO attempt_answers')) inTransaction.push(this.database.inTransaction);
+      return run.apply(this, params);
+    });
+    try {
+      const prepared: number[] = [];
+      for (const [at, count] of [[650, 10], [700, 2000]] as const) {
+        await clockAt(school, at);
+        prepare.mockClear();
+        inTransaction.length = 0;
+        expect((await attempt.call('POST', '/sync', { ops: answers(attempt, count) })).json()).toMatchObject({ applied: count, skipped: [] });
+        prepared.push(prepare.mock.calls.length);
+      }
+      expect(prepared[1]).toBe(prepared[0]);
+      // Every change of the last batch was written, each inside the batch's transaction.
+      expect([inTransaction.length, inTransaction.every((inside) => inside)]).toEqual([2000, true]);
+    } finally {
+      prepare.mockRestore();
+      runs.mockRestore();
+    }
+  });
+
+  it('limits how much one attempt may send in a short time, and not the others', async () => {
+    await start();
+    const science = await openAttempt(school, token, EXAMS.science);
+    const quiz = await openAttempt(school, token, EXAMS.quiz);
+    await clockAt(school, 60);
+    const big = { ops: answers(science, 5000) };
+    for (let i = 0; i < 3; i++) expect((await science.call('POST', '/sync', big)).statusCode).toBe(200);
+    const refused = await science.call('POST', '/sync', big);
+    expect([refused.statusCode, refused.json(), refused.headers['retry-after']]).toEqual([
+      429,
+      { code: 'throttled', message: 'Too many changes in a short time. Wait a moment and try again.' },
+      '2',
+    ]);
+    expect((await quiz.call('POST', '/sync', { ops: [{ type: 'answer', question_id: quiz.q(0), value: 2, ago_seconds: 1 }] })).statusCode).toBe(200);
+    await clockAt(school, 62);
+    expect((await science.call('POST', '/sync', big)).statusCode).toBe(200);
   });
 });

@@ -264,6 +264,32 @@ describe('the end of the attempt', () => {
     expect(school.peek('SELECT finish_reason, score FROM attempts')).toEqual([{ finish_reason: 'time', score: 1 }]);
   });
 
+  it('ended by a heartbeat, it still takes a batch on its way within the grace window, and none after it', async () => {
+    const attempt = await openAttempt(school, token, EXAMS.quiz);
+    const practice = await openAttempt(school, token, EXAMS.practice);
+    await attempt.call('PUT', `/answers/${attempt.q(0)}`, { value: 2 });
+    await clockAt(school, 130); // the quiz ended at 120 s
+    expect((await attempt.call('POST', '/heartbeat')).json()).toEqual({ finished: true, message: 'Time is up. Your answers were submitted.' });
+    const late = await attempt.call('POST', '/sync', {
+      ops: [
+        { type: 'answer', question_id: attempt.q(1), value: 2, ago_seconds: 20 },
+        { type: 'answer', question_id: attempt.q(2), value: 1, ago_seconds: 5 },
+      ],
+    });
+    expect([late.statusCode, late.json()]).toMatchObject([200, { submitted: true, late: true, applied: 1, skipped: [{ index: 1, reason: 'late' }] }]);
+    expect(school.peek('SELECT exam_id, finish_reason, late, score FROM attempts WHERE exam_id = ?', EXAMS.quiz)).toEqual([
+      { exam_id: EXAMS.quiz, finish_reason: 'late_sync', late: 1, score: 2 },
+    ]);
+
+    // The practice exam ends at 1200 s: its heartbeat ends it, and past the window a batch is refused.
+    await clockAt(school, 1210);
+    expect((await practice.call('POST', '/heartbeat')).json()).toMatchObject({ finished: true });
+    await clockAt(school, 1200 + 601);
+    const refused = await practice.call('POST', '/sync', { ops: [{ type: 'answer', question_id: practice.q(0), value: 2, ago_seconds: 700 }] });
+    expect([refused.statusCode, refused.json().code]).toEqual([409, 'expired']);
+    expect(school.peek('SELECT finish_reason, late, score FROM attempts WHERE exam_id = ?', EXAMS.practice)).toEqual([{ finish_reason: 'time', late: 0, score: 0 }]);
+  });
+
   it('a change after the time is up ends it as expired', async () => {
     const attempt = await openAttempt(school, token, EXAMS.quiz);
     await clockAt(school, 130);

@@ -130,6 +130,8 @@ export function attemptRoutes(api: FastifyInstance, ctx: ServerContext): void {
       attempt.finish('time', false);
       return { finished: true, message: say(language, 'Time is up. Your answers were submitted.') };
     }
+    // A phone sends a plain heartbeat only with no change waiting: what it queues from now on is newer.
+    attempt.heard();
     return { finished: false, ...attempt.clocksJson() };
   });
 

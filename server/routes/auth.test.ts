@@ -1,6 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashToken, totp } from '../auth';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hashToken, totp, totpStep, verifyPassword } from '../auth';
 import { bearer, newStudent, openSchool, otpStudent, student, teacher, type TestSchool } from '../testSupport';
+
+// Counts the checks of passwords and codes that reach the real ones.
+vi.mock('../auth', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../auth')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword), totpStep: vi.fn(real.totpStep) };
+});
 
 let school: TestSchool;
 afterEach(async () => {
@@ -71,24 +77,42 @@ describe('POST /auth/login', () => {
 });
 
 describe('throttling', () => {
+  // Date stands still, so that the server clock moves only through the clock hook and waits compare exactly;
+  // authenticator codes follow the same still Date.
   beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2030-03-04T10:00:07Z'));
     school = await openSchool();
+    vi.mocked(verifyPassword).mockClear();
+    vi.mocked(totpStep).mockClear();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
-  const attempt = (password: string, ip = '10.0.0.1') =>
-    school.app.inject({ method: 'POST', url: '/api/v1/auth/login', remoteAddress: ip, payload: { email: student.email, password, device_name: 'test' } });
+  const login = (body: Record<string, unknown>, ip = '10.0.0.1') =>
+    school.app.inject({ method: 'POST', url: '/api/v1/auth/login', remoteAddress: ip, payload: { device_name: 'test', ...body } });
+  const attempt = (password: string, ip = '10.0.0.1') => login({ email: student.email, password }, ip);
+  const clockAt = (seconds: number) => school.call('POST', '/__test/clock', { offset_seconds: seconds });
+  const tally = (replies: { statusCode: number }[]) => {
+    const counts: Record<number, number> = {};
+    for (const { statusCode } of replies) counts[statusCode] = (counts[statusCode] ?? 0) + 1;
+    return counts;
+  };
 
   it('refuses every attempt after five failures for 15 minutes, for that e-mail and address only', async () => {
     for (let i = 0; i < 5; i++) expect((await attempt('wrong-password')).statusCode).toBe(422);
     const refused = await attempt(student.password);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toMatchObject({ code: 'throttled', message: 'Too many sign-in attempts. Try again in 15 minutes.' });
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    expect(refused.headers['retry-after']).toBe(String(15 * 60));
+    // Another address waits only for the account's first delay.
+    await clockAt(60);
     expect((await attempt(student.password, '10.0.0.2')).statusCode).toBe(200);
 
-    await school.call('POST', '/__test/clock', { offset_seconds: 14 * 60 });
+    await clockAt(14 * 60);
     expect((await attempt(student.password)).json()).toMatchObject({ code: 'throttled', message: 'Too many sign-in attempts. Try again in 1 minute.' });
-    await school.call('POST', '/__test/clock', { offset_seconds: 15 * 60 + 1 });
+    await clockAt(15 * 60);
     expect((await attempt(student.password)).statusCode).toBe(200);
   });
 
@@ -100,10 +124,67 @@ describe('throttling', () => {
   });
 
   it('counts wrong authenticator codes as failures', async () => {
-    const otpAttempt = (otp: string) =>
-      school.app.inject({ method: 'POST', url: '/api/v1/auth/login', remoteAddress: '10.0.0.3', payload: { ...otpStudent, otp } });
+    const otpAttempt = (otp: string) => login({ ...otpStudent, otp }, '10.0.0.3');
     for (let i = 0; i < 5; i++) expect((await otpAttempt(staleCode())).json().code).toBe('invalid_otp');
     expect((await otpAttempt(totp(otpStudent.secret, Date.now()))).statusCode).toBe(429);
+  });
+
+  it.each<[string, () => Record<string, unknown>, () => Record<string, unknown>]>([
+    ['passwords', () => ({ email: student.email, password: 'wrong-password' }), () => ({ ...student })],
+    ['authenticator codes', () => ({ ...otpStudent, otp: staleCode() }), () => ({ ...otpStudent, otp: totp(otpStudent.secret, Date.now()) })],
+  ])('checks five of 300 parallel wrong %s from one address, and the right one waits for the end of the window', async (_name, wrong, right) => {
+    const replies = await Promise.all([...Array.from({ length: 299 }, () => login(wrong())), login(right())]);
+    expect(tally(replies)).toEqual({ 422: 5, 429: 295 });
+    expect(replies.at(-1)?.statusCode).toBe(429);
+    expect(vi.mocked(verifyPassword).mock.calls.length).toBe(5);
+    expect(vi.mocked(totpStep).mock.calls.length).toBeLessThanOrEqual(5);
+
+    await clockAt(15 * 60 - 1);
+    const waiting = await login(right());
+    expect([waiting.statusCode, waiting.headers['retry-after']]).toEqual([429, '1']);
+    await clockAt(15 * 60);
+    expect((await login(right())).statusCode).toBe(200);
+    expect(vi.mocked(verifyPassword).mock.calls.length).toBe(6);
+  });
+
+  it('checks five of 80 parallel wrong passwords from 20 addresses, then makes each next attempt wait longer, and after ten takes none until the hour is over', async () => {
+    const burst = await Promise.all(Array.from({ length: 80 }, (_, i) => attempt('wrong-password', `10.0.1.${i % 20}`)));
+    expect(tally(burst)).toEqual({ 422: 5, 429: 75 });
+    expect(vi.mocked(verifyPassword).mock.calls.length).toBe(5);
+
+    // Each row from an address of its own, so that only the account's count decides.
+    const steps: [seconds: number, password: string, status: number, retryAfter?: string][] = [
+      [0, student.password, 429, '60'],
+      [59, student.password, 429, '1'],
+      [60, 'wrong-password', 422],
+      [179, student.password, 429, '1'],
+      [180, 'wrong-password', 422],
+      [300, student.password, 429, '120'],
+      [420, 'wrong-password', 422],
+      [900, 'wrong-password', 422],
+      [1859, student.password, 429, '1'],
+      [1860, 'wrong-password', 422],
+      // Ten in the hour: not even the right password until the first of them is an hour old.
+      [1920, student.password, 429, String(3600 - 1920)],
+      [3599, student.password, 429, '1'],
+      [3600, student.password, 200],
+    ];
+    for (const [index, [seconds, password, status, retryAfter]] of steps.entries()) {
+      await clockAt(seconds);
+      const res = await attempt(password, `10.0.2.${index}`);
+      expect([seconds, res.statusCode, res.headers['retry-after']]).toEqual([seconds, status, retryAfter]);
+    }
+    expect(vi.mocked(verifyPassword).mock.calls.length).toBe(5 + 6);
+  });
+
+  it('takes an authenticator code once, and after it no code of an earlier step', async () => {
+    const code = (steps: number) => totp(otpStudent.secret, Date.now() + steps * 30_000);
+    const twice = await Promise.all([login({ ...otpStudent, otp: code(0) }, '10.0.3.1'), login({ ...otpStudent, otp: code(0) }, '10.0.3.2')]);
+    expect(twice.map((res) => res.statusCode).sort()).toEqual([200, 422]);
+    expect(twice.find((res) => res.statusCode === 422)?.json().code).toBe('invalid_otp');
+    expect((await login({ ...otpStudent, otp: code(-1) }, '10.0.3.3')).json().code).toBe('invalid_otp');
+    expect((await login({ ...otpStudent, otp: code(1) }, '10.0.3.4')).statusCode).toBe(200);
+    expect((await login({ ...otpStudent, otp: code(0) }, '10.0.3.5')).json().code).toBe('invalid_otp');
   });
 });
 
@@ -157,6 +238,22 @@ describe('POST /auth/verification/resend', () => {
     const links = (await mails(newStudent.email)).map((mail) => /(\/verify-email\/\S+)/.exec(mail.body)![1]!);
     expect((await school.call('GET', links[0]!)).statusCode).toBe(404);
     expect((await school.call('GET', links[1]!)).statusCode).toBe(200);
+  });
+
+  it('mails at most three links an hour to an account', async () => {
+    const resend = () => school.call('POST', '/api/v1/auth/verification/resend', newStudent);
+    for (let i = 0; i < 3; i++) expect((await resend()).statusCode).toBe(200);
+    const refused = await resend();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      code: 'throttled',
+      message: 'We sent you several links in the last hour. Open the newest one, or ask again in 60 minutes.',
+    });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(59 * 60);
+    expect(await mails(newStudent.email)).toHaveLength(3);
+    await school.call('POST', '/__test/clock', { offset_seconds: 60 * 60 });
+    expect((await resend()).statusCode).toBe(200);
+    expect(await mails(newStudent.email)).toHaveLength(4);
   });
 
   it.each<[string, Record<string, unknown>, number, Record<string, unknown>]>([

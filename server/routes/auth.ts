@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../apiError';
-import { hashToken, newToken, verifyTotp } from '../auth';
+import { hashToken, newToken } from '../auth';
 import { requireUser, signedOf } from '../bearerAuth';
-import { checkCredentials } from '../credentials';
+import { checkCredentials, takeAuthenticatorCode } from '../credentials';
 import { LoginThrottle } from '../loginThrottle';
-import { sendMail } from '../mailbox';
+import { mailsSince, sendMail } from '../mailbox';
 import { bodyOf, textField } from '../requestBody';
 import { languageOf } from '../requestLanguage';
 import type { ServerContext } from '../serverContext';
@@ -31,28 +31,54 @@ function mailVerificationLink(ctx: ServerContext, request: FastifyRequest, user:
   });
 }
 
+const MAX_LINKS = 3;
+const LINKS_WINDOW_MS = 60 * 60 * 1000;
+
+/** A few verification mails an hour to an account: enough for one that went astray, not a flood. */
+function refuseTooManyLinks(ctx: ServerContext, user: UserRow): void {
+  const now = ctx.clock.now();
+  const sent = mailsSince(ctx.db, user.email, 'verify_email', new Date(now - LINKS_WINDOW_MS).toISOString());
+  const oldest = sent[sent.length - MAX_LINKS];
+  if (!oldest) return;
+  const seconds = Math.max(1, Math.ceil((Date.parse(oldest.sent_at) + LINKS_WINDOW_MS - now) / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  const error = new ApiError(
+    429,
+    'throttled',
+    minutes === 1
+      ? 'We sent you several links in the last hour. Open the newest one, or ask again in 1 minute.'
+      : phrase('We sent you several links in the last hour. Open the newest one, or ask again in :minutes minutes.', { minutes }),
+  );
+  error.headers['retry-after'] = String(seconds);
+  throw error;
+}
+
 export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const throttle = new LoginThrottle(ctx);
 
   api.post('/auth/login', async (request) => {
-    const { user, email } = await checkCredentials(ctx, throttle, request);
+    const { user, attempt } = await checkCredentials(ctx, throttle, request);
+    const body = bodyOf(request);
+    // The password was right; only a wrong code below keeps counting against the account.
     if (user.role !== 'student') {
+      attempt.passed();
       throw new ApiError(403, 'use_website', 'This app is for students. Please use the website in a browser.');
     }
     if (!user.email_verified_at) {
+      attempt.passed();
       throw new ApiError(403, 'email_unverified', 'Verify your email address before signing in.');
     }
-    const body = bodyOf(request);
     if (user.totp_secret) {
       const otp = textField(body, 'otp').trim();
-      if (!otp) throw new ApiError(422, 'otp_required', 'Enter the code from your authenticator app.');
-      // Real time, not the test-movable server clock: codes must match the student's authenticator app.
-      if (!verifyTotp(user.totp_secret, otp, Date.now())) {
-        throttle.fail(email, request.ip);
+      if (!otp) {
+        attempt.passed();
+        throw new ApiError(422, 'otp_required', 'Enter the code from your authenticator app.');
+      }
+      if (!takeAuthenticatorCode(ctx, user, otp)) {
         throw new ApiError(422, 'invalid_otp', 'That code is not right. Check your authenticator app and try again.');
       }
     }
-    throttle.clear(email, request.ip);
+    attempt.succeeded();
     const token = newToken();
     const deviceName = textField(body, 'device_name').trim().slice(0, 255) || 'Unnamed device';
     ctx.db
@@ -67,9 +93,12 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   });
 
   api.post('/auth/verification/resend', async (request) => {
-    const { user } = await checkCredentials(ctx, throttle, request);
+    const { user, attempt } = await checkCredentials(ctx, throttle, request);
+    // A right password, but no sign-in: the address's earlier failures keep counting.
+    attempt.passed();
     const language = languageOf(ctx, request);
     if (user.email_verified_at) return { message: say(language, 'Your email address is already verified. You can sign in.') };
+    refuseTooManyLinks(ctx, user);
     mailVerificationLink(ctx, request, user);
     return { message: say(language, phrase('We sent a new verification link to :email.', { email: user.email })) };
   });

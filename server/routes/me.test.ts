@@ -1,12 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { totp } from '../auth';
+import { describe, expect, it, vi } from 'vitest';
+import { totp, verifyPassword } from '../auth';
 import { bearer, otpStudent, student, type TestSchool, useStudentSchool } from '../testSupport';
+
+// Counts the password checks that reach the real one.
+vi.mock('../auth', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../auth')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
 
 let school: TestSchool;
 let token: string;
 useStudentSchool((s, t) => {
   school = s;
   token = t;
+  vi.mocked(verifyPassword).mockClear();
 });
 
 describe('bearer authentication', () => {
@@ -105,5 +112,38 @@ describe('DELETE /me', () => {
     expect((await school.call('GET', '/api/v1/me', undefined, bearer(token))).statusCode).toBe(401);
     const again = await school.call('POST', '/api/v1/auth/login', { ...student, device_name: 'test' });
     expect(again.json().code).toBe('invalid_credentials');
+  });
+});
+
+describe('password re-checks', () => {
+  const checks = () => vi.mocked(verifyPassword).mock.calls.length;
+
+  it.each<['PUT' | 'DELETE', string, (password: string) => Record<string, unknown>]>([
+    ['PUT', '/api/v1/me/password', (password) => ({ current_password: password, password: 'brand-new-1', password_confirmation: 'brand-new-1' })],
+    ['DELETE', '/api/v1/me', (password) => ({ password, confirm: true })],
+  ])('%s %s checks five of 30 parallel wrong passwords, like sign-in, and the right one waits for the end of the window', async (method, url, body) => {
+    const send = (password: string) => school.call(method, url, body(password), bearer(token));
+    const replies = await Promise.all([...Array.from({ length: 30 }, () => send('wrong-password')), send(student.password)]);
+    expect(replies.map((res) => res.statusCode).sort()).toEqual([...Array<number>(5).fill(422), ...Array<number>(26).fill(429)]);
+    expect(checks()).toBe(5);
+    const refused = replies.at(-1);
+    expect(refused?.json()).toEqual({ code: 'throttled', message: 'Too many password attempts. Try again in 15 minutes.' });
+    expect(refused?.headers['retry-after']).toBe(String(15 * 60));
+    // The same count as sign-in: the password is the same secret.
+    expect((await school.call('POST', '/api/v1/auth/login', { ...student, device_name: 'test' })).statusCode).toBe(429);
+
+    await school.call('POST', '/__test/clock', { offset_seconds: 15 * 60 + 1 });
+    expect((await send(student.password)).statusCode).toBe(200);
+    expect(checks()).toBe(6);
+  });
+
+  it('DELETE /me without the confirmation checks no password: the right and a wrong one get the same reply', async () => {
+    const replies = [];
+    for (const password of [student.password, 'wrong-password']) {
+      replies.push((await school.call('DELETE', '/api/v1/me', { password, confirm: false }, bearer(token))).json());
+    }
+    expect(replies[0]).toEqual({ code: 'invalid', message: 'Tick the box to confirm.', errors: { confirm: ['Tick the box to confirm.'] } });
+    expect(replies[1]).toEqual(replies[0]);
+    expect(checks()).toBe(0);
   });
 });

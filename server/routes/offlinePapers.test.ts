@@ -262,6 +262,22 @@ describe('POST /offline-papers/{id}/return', () => {
     expect(before).toMatchObject({ paper: { used_seconds: 100, flags: ['clock_changed'] }, attempt: { score: 4 } });
   });
 
+  // The Science Mock Test has 30 minutes and must be begun within 7 days of the download.
+  it.each<[string, number, Record<string, unknown>, string[]]>([
+    ['a paper that could have been taken so', 2 * 3600, { started_after_seconds: 600, used_seconds: 1800 }, []],
+    ['2^31 seconds used of a 30-minute paper', 2 * 3600, { started_after_seconds: 60, used_seconds: 2 ** 31 }, ['used_beyond_paper', 'used_beyond_elapsed']],
+    ['a minute more than the paper has, and more', 2 * 3600, { started_after_seconds: 60, used_seconds: 1800 + 61 }, ['used_beyond_paper']],
+    ['begun and used for longer than the time since the download', 3600, { started_after_seconds: 3000, used_seconds: 1200 }, ['used_beyond_elapsed']],
+    ['a start after start_by', 8 * DAY, { started_after_seconds: 7 * DAY + 120, used_seconds: 600 }, ['started_after_start_by']],
+    ['no start, with time used', 3600, { started_after_seconds: null, used_seconds: 600 }, []],
+  ])('takes %s, and flags for the school what cannot be true', async (_name, returnedAfter, times, implausible) => {
+    const pkg = await downloaded(EXAMS.science);
+    await clockAt(school, returnedAfter);
+    const res = await sendBack(pkg.id, returnBody({ answers: { [pkg.q(0)]: 2 }, flags: ['clock_changed'], ...times }));
+    expect(res.statusCode).toBe(200);
+    expect(await stored(pkg.id)).toMatchObject({ paper: { returned: true, flags: ['clock_changed'], implausible }, attempt: { submitted: true, score: 4 } });
+  });
+
   it.each<[string, number | string, boolean]>([
     ["someone else's paper", 1, true],
     ['an unknown paper', 2, false],

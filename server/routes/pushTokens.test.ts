@@ -44,3 +44,15 @@ it('deleting the account drops its device tokens', async () => {
   await school.call('DELETE', '/api/v1/me', { password: student.password, confirm: true }, bearer(asha));
   expect(stored()).toEqual([]);
 });
+
+it('keeps the ten devices registered last of a student', async () => {
+  const asha = await school.signIn(student.email, student.password);
+  const register = (token: string) => school.call('POST', '/api/v1/push-tokens', { token, platform: 'android' }, bearer(asha));
+  for (let i = 1; i <= 12; i++) expect((await register(`device-${i}`)).statusCode).toBe(200);
+  const tokens = () => stored().map((row) => row.token);
+  expect(tokens()).toEqual(Array.from({ length: 10 }, (_, i) => `device-${i + 3}`));
+  // Registering again counts as the newest.
+  await register('device-3');
+  await register('device-13');
+  expect(tokens()).toEqual([...Array.from({ length: 8 }, (_, i) => `device-${i + 5}`), 'device-3', 'device-13']);
+});

@@ -355,6 +355,14 @@ describe('ApiRoomGateway queueing', () => {
     expect(gateway.unsentCount).toBe(0);
   });
 
+  it.each([429, 408, 413])('keeps a batch the school could not take now (%i) waiting on the phone, counted, not lost', async (status) => {
+    const { server, outbox, gateway } = await withQueued(2);
+    server.fail('POST', server.path('/sync'), failure(status));
+    await expect(gateway.heartbeat()).rejects.toMatchObject({ reason: 'offline' });
+    expect([gateway.lostCount, gateway.unsentCount, gateway.offline]).toEqual([0, 2, true]);
+    expect((await outbox.load(7))?.ops).toHaveLength(2);
+  });
+
   it('counts the changes of a refused batch as lost and forgets the copy', async () => {
     const { server, outbox, gateway } = await withQueued(2);
     server.fail('POST', server.path('/sync'), failure(409, 'expired', 'Time is up.'));

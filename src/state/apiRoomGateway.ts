@@ -14,7 +14,7 @@ import type {
   SubmitResult,
 } from '../room/roomGateway';
 import { RoomRefusal, type RefusalReason } from '../room/roomRefusal';
-import { AttemptOutbox, QueuedOp, SavedAttempt } from './attemptOutbox';
+import { AttemptOutbox, keepsSavedChanges, QueuedOp, SavedAttempt } from './attemptOutbox';
 
 function reportStoreFailure(error: unknown): void {
   console.error('Could not store the saved attempt on this phone:', error);
@@ -377,7 +377,7 @@ export class ApiRoomGateway implements RoomGateway {
   }
 
   private _retryable(error: ApiException): boolean {
-    return error.status === 0 || error.status >= 500;
+    return keepsSavedChanges(error);
   }
 
   /** Runs a request; with a saved copy, an unreachable or failing server is reported as no connection. */

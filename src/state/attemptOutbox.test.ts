@@ -4,7 +4,7 @@ import type { JsonObject } from '../api/json';
 import { FakeServer, type FakeReply } from '../api/testing/fakeFetch';
 import { MemoryFolder, MemorySecureStore, MemorySupportFiles } from '../platform/memory/memoryPlatform';
 import { WebCryptoCipher } from '../platform/webCrypto';
-import { AttemptOutbox, QueuedOp, SavedAttempt } from './attemptOutbox';
+import { AttemptOutbox, BATCH_LIMIT, QueuedOp, SavedAttempt } from './attemptOutbox';
 import { EncryptedFileStore } from '../storage/encryptedFileStore';
 import { present } from '../testing/present';
 import { failure } from './testing/fakeAttemptServer';
@@ -197,6 +197,35 @@ describe('AttemptOutbox.send', () => {
     expect(outcome.submitted).toBe(false);
   });
 
+  it('sends a long queue in requests of at most the limit, in order, the submit with the last, and adds up what was skipped', async () => {
+    const server = new FakeServer();
+    server.on('POST', '/attempts/70/sync', (request) => {
+      const ops = (request.body as { ops: { question_id: number }[] }).ops;
+      return { json: { submitted: (request.body as { submit: boolean }).submit, skipped: [{ question_id: ops[0]?.question_id, reason: 'late' }] } };
+    });
+    const total = BATCH_LIMIT * 2 + 3;
+    const saved = copy(7, { ops: Array.from({ length: total }, (_, i) => answerOp(i + 1)), submit: true });
+
+    const outcome = await AttemptOutbox.send(new ApiClient('https://s', { fetch: server.fetch }), saved);
+
+    const bodies = server.requests.map((request) => request.body as { ops: { question_id: number }[]; submit: boolean });
+    expect(bodies.map((body) => [body.ops.length, body.ops[0]?.question_id, body.submit])).toEqual([
+      [BATCH_LIMIT, 1, false],
+      [BATCH_LIMIT, BATCH_LIMIT + 1, false],
+      [3, BATCH_LIMIT * 2 + 1, true],
+    ]);
+    expect([saved.ops.length, outcome.submitted, (outcome.reply.skipped as unknown[]).length]).toEqual([0, true, 3]);
+  });
+
+  it('keeps the changes not yet taken when a later request of a long queue fails', async () => {
+    const server = new FakeServer();
+    let calls = 0;
+    server.on('POST', '/attempts/70/sync', () => (++calls === 1 ? { json: { submitted: false } } : { network: true }));
+    const saved = copy(7, { ops: Array.from({ length: BATCH_LIMIT + 2 }, (_, i) => answerOp(i + 1)), submit: true });
+    await expect(AttemptOutbox.send(new ApiClient('https://s', { fetch: server.fetch }), saved)).rejects.toMatchObject({ status: 0 });
+    expect([saved.ops.map((op) => op.questionId), saved.submit]).toEqual([[BATCH_LIMIT + 1, BATCH_LIMIT + 2], true]);
+  });
+
   it('removes nothing when the send fails', async () => {
     const server = new FakeServer().on('POST', '/attempts/70/sync', failure(503));
     const saved = copy(7, { ops: [answerOp(1)], submit: true });
@@ -225,7 +254,7 @@ describe('AttemptOutbox.flushAll and unsentCount', () => {
     expect(left).toEqual([[2, 0]]);
   });
 
-  it.each([0, 401, 503])('status %i stops the flush and touches no copy', async (status) => {
+  it.each([0, 401, 408, 413, 429, 503])('status %i stops the flush and touches no copy', async (status) => {
     const { server, left } = await twoCopies(failure(status));
     expect(server.log).toEqual(['POST /attempts/10/sync']);
     expect(left).toEqual([

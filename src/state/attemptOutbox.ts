@@ -206,10 +206,23 @@ export class SyncOutcome {
 
 const utf8 = new TextEncoder();
 
-/** Stops a whole flush: nothing (no connection, a failing server, an expired sign-in) would get through now. */
-function stopsFlush(error: ApiException): boolean {
-  return error.status === 0 || error.status > 499 || error.status === 401;
+/**
+ * The school did not refuse the changes themselves, it could not take them now: nothing
+ * answered, the server failed, it asked the phone to slow down (429), the request timed out
+ * (408) or was more than it takes at once (413). Saved changes must wait for the next try,
+ * never be thrown away for it.
+ */
+export function keepsSavedChanges(error: ApiException): boolean {
+  return error.status === 0 || error.status > 499 || error.status === 408 || error.status === 413 || error.status === 429;
 }
+
+/** Stops a whole flush: nothing (see above, or an expired sign-in) would get through now. */
+function stopsFlush(error: ApiException): boolean {
+  return keepsSavedChanges(error) || error.status === 401;
+}
+
+/** The most changes one request carries; a longer queue goes in several, in order. */
+export const BATCH_LIMIT = 500;
 
 /**
  * The saved copies of one user's online attempts on one school, one encrypted
@@ -255,15 +268,27 @@ export class AttemptOutbox {
     return this._turns.run(name, () => this._files.delete(name));
   }
 
-  /** Sends the changes queued now (and the submit flag) in one request; the caller saves or deletes the copy. */
+  /**
+   * Sends the changes queued now (and the submit flag, with the last of them), at most
+   * `BATCH_LIMIT` to a request, in order; the caller saves or deletes the copy. The outcome is
+   * the last reply's, with the changes every reply skipped. A failure part-way leaves the
+   * changes not yet taken queued.
+   */
   static async send(client: ApiClient, saved: SavedAttempt): Promise<SyncOutcome> {
-    const count = saved.ops.length;
-    const body: JsonObject = { ops: saved.ops.slice(0, count).map((op) => op.toRequest()), submit: saved.submit };
-    const reply = await client.post(`/attempts/${saved.attemptId}/sync`, body, { 'X-Attempt-Token': saved.token });
-    // Changes queued while the request was on the wire stay, behind.
-    saved.ops.splice(0, count);
-    saved.syncClock(reply);
-    return new SyncOutcome(reply);
+    let left = saved.ops.length;
+    const skipped: Json[] = [];
+    for (;;) {
+      const count = Math.min(left, BATCH_LIMIT);
+      const last = count === left;
+      const body: JsonObject = { ops: saved.ops.slice(0, count).map((op) => op.toRequest()), submit: last && saved.submit };
+      const reply = await client.post(`/attempts/${saved.attemptId}/sync`, body, { 'X-Attempt-Token': saved.token });
+      // Changes queued while the request was on the wire stay, behind.
+      saved.ops.splice(0, count);
+      saved.syncClock(reply);
+      if (Array.isArray(reply.skipped)) skipped.push(...reply.skipped);
+      left -= count;
+      if (last) return new SyncOutcome(skipped.length > 0 ? { ...reply, skipped } : reply);
+    }
   }
 
   async flushAll(client: ApiClient): Promise<void> {
