@@ -66,18 +66,24 @@ describe('Paper', () => {
     expect(paper.passages.size).toBe(0);
   });
 
-  it.each<[string, JsonObject, boolean, string | null, boolean]>([
-    ['no sections', { current_section: 0 }, false, null, true],
-    ['sections without a current one', { sections, current_section: '1' }, false, null, true],
-    ['an empty section list', { sections: [], current_section: 0 }, false, null, true],
-    ['the first of three', { sections, current_section: 0 }, true, 'A', false],
-    ['the middle one, truncated', { sections, current_section: 1.7 }, true, 'B', false],
-    ['the last', { sections, current_section: 2 }, true, 'C', true],
-    ['a position past the end', { sections, current_section: 5 }, true, 'C', true],
-    ['a position before the start', { sections, current_section: -2 }, true, 'A', false],
-  ])('with %s', (_name, json, timed, open, onLast) => {
+  // The open section, its place in the list and the last-section flag always agree, whatever
+  // position the school sends; the position itself stays as sent.
+  it.each<[string, JsonObject, boolean, number | null, string | null, boolean]>([
+    ['no sections', { current_section: 0 }, false, null, null, true],
+    ['sections without a current one', { sections, current_section: '1' }, false, null, null, true],
+    ['an empty section list', { sections: [], current_section: 0 }, false, null, null, true],
+    ['the first of three', { sections, current_section: 0 }, true, 0, 'A', false],
+    ['the middle one, truncated', { sections, current_section: 1.7 }, true, 1, 'B', false],
+    ['the last', { sections, current_section: 2 }, true, 2, 'C', true],
+    ['one past the end', { sections, current_section: 3 }, true, 2, 'C', true],
+    ['far past the end', { sections, current_section: 99 }, true, 2, 'C', true],
+    ['a position before the start', { sections, current_section: -2 }, true, 0, 'A', false],
+    ['before the start of a single section', { sections: sections.slice(0, 1), current_section: -1 }, true, 0, 'A', true],
+    ['past the end of a single section', { sections: sections.slice(0, 1), current_section: 7 }, true, 0, 'A', true],
+  ])('with %s', (_name, json, timed, index, open, onLast) => {
     const paper = Paper.fromJson(json);
-    expect([paper.timedBySection, paper.openSection?.name ?? null, paper.onLastSection]).toEqual([timed, open, onLast]);
+    expect([paper.timedBySection, paper.sectionIndex, paper.openSection?.name ?? null, paper.onLastSection]).toEqual([timed, index, open, onLast]);
+    expect(paper.currentSection).toBe(typeof json.current_section === 'number' ? Math.trunc(json.current_section) : null);
   });
 
   it('keeps an empty section list apart from a missing one', () => {

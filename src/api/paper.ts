@@ -203,7 +203,11 @@ export class Paper {
     readonly questions: PaperQuestion[],
     /** None when the paper has no section list; an empty list stays an empty list. */
     readonly sections: PaperSection[] | null,
-    /** 0-based index of the open section. */
+    /**
+     * 0-based index of the open section, as the school sent it: a heartbeat's position is
+     * compared with this one to see that the school has moved on. It may lie outside the
+     * section list; `sectionIndex` is the position read within it.
+     */
     readonly currentSection: number | null,
     readonly sectionRemainingSeconds: number | null,
     /** The question the student was on when the paper was read (their last visit); none when not told. */
@@ -241,17 +245,24 @@ export class Paper {
     return this.sections !== null && this.sections.length > 0 && this.currentSection !== null;
   }
 
-  /** The open section; a position past either end opens the nearest section. */
-  get openSection(): PaperSection | null {
+  /**
+   * The open section's place in the section list: a position past the last section reads as
+   * the last, one before the first as the first. None when the paper is not timed by section.
+   */
+  get sectionIndex(): number | null {
     const sections = this.sections;
     if (!this.timedBySection || sections === null || this.currentSection === null) return null;
-    const position = Math.min(Math.max(this.currentSection, 0), sections.length - 1);
-    return sections[position] ?? null;
+    return Math.min(Math.max(this.currentSection, 0), sections.length - 1);
+  }
+
+  get openSection(): PaperSection | null {
+    const index = this.sectionIndex;
+    return index === null ? null : (this.sections?.[index] ?? null);
   }
 
   get onLastSection(): boolean {
-    if (!this.timedBySection || this.sections === null || this.currentSection === null) return true;
-    return this.currentSection >= this.sections.length - 1;
+    const index = this.sectionIndex;
+    return index === null || index >= (this.sections?.length ?? 0) - 1;
   }
 
   get hasCalculator(): boolean {

@@ -7,15 +7,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { tr } from '../../l10n/tr';
 import type { ExamCard } from '../../state/examBoard';
 import { examLength } from './examActions';
 
 export interface ExamTileProps {
   card: ExamCard;
-  onOpen: () => void;
+  onOpen: (card: ExamCard) => void;
   /** Present only for an exam that may be taken offline on this phone. */
-  onDownload?: () => void;
+  onDownload?: (card: ExamCard) => void;
   /** While this exam downloads: images prepared of how many (0 of 0 until the paper has arrived). */
   downloading?: { done: number; total: number } | null;
   /** While another action of the list runs. */
@@ -31,8 +32,11 @@ function subtitle(card: ExamCard): string {
   return parts.join(' · ');
 }
 
-/** One exam of the list: what it is, and how to get in (or why not yet). */
-export function ExamTile({ card, onOpen, onDownload, downloading = null, disabled = false }: ExamTileProps) {
+/**
+ * One exam of the list: what it is, and how to get in (or why not yet). The actions take the
+ * card, so a long list hands every tile the same functions and only a changed tile draws again.
+ */
+export const ExamTile = memo(function ExamTile({ card, onOpen, onDownload, downloading = null, disabled = false }: ExamTileProps) {
   return (
     <Card data-testid={`exam-${card.id}`} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -52,7 +56,7 @@ export function ExamTile({ card, onOpen, onDownload, downloading = null, disable
               data-testid={`download-${card.id}`}
               aria-label={tr('Download to take offline')}
               disabled={disabled}
-              onClick={onDownload}
+              onClick={() => onDownload(card)}
             >
               <DownloadOutlined />
             </IconButton>
@@ -60,7 +64,7 @@ export function ExamTile({ card, onOpen, onDownload, downloading = null, disable
         </Tooltip>
       ) : null}
       {card.canOpen ? (
-        <Button variant="contained" data-testid={`open-${card.id}`} disabled={disabled} onClick={onOpen} sx={{ flexShrink: 0 }}>
+        <Button variant="contained" data-testid={`open-${card.id}`} disabled={disabled} onClick={() => onOpen(card)} sx={{ flexShrink: 0 }}>
           {card.state === 'resume' ? tr('Resume') : tr('Start')}
         </Button>
       ) : (
@@ -73,7 +77,7 @@ export function ExamTile({ card, onOpen, onDownload, downloading = null, disable
       )}
     </Card>
   );
-}
+});
 
 /** Where the download button was: spinning until the paper arrives, then filling as its images come. */
 function DownloadProgressRing({ examId, done, total }: { examId: number; done: number; total: number }) {

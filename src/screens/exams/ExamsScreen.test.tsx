@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/json';
@@ -13,6 +13,7 @@ import { PaperImages } from '../../render/paperImages';
 import { heldPaper, keepPapers } from '../papers/testing/heldPaper';
 import { deferred } from '../testing/schoolSession';
 import { present } from '../../testing/present';
+import { LIST_PAGE } from '../../widgets/PagedList';
 
 const exams = (...data: JsonObject[]) => ({ json: { data } });
 
@@ -187,4 +188,40 @@ describe('ExamsScreen', () => {
     expect(empty.textContent).toBe('No connection');
     expect(tile.compareDocumentPosition(empty) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
+
+  it('with 3,000 exams draws a page of each group, keeps the whole count for screen readers, and reaches the last by "Show more"', async () => {
+    const states = ['start', 'upcoming', 'closed'] as const;
+    const many = Array.from({ length: 3_000 }, (_, i) => ({ id: i + 1, title: `Mock ${i + 1}`, state: states[i % 3] ?? 'closed', duration_minutes: 30 }));
+    await show((server) => {
+      server.on('GET', '/exams', exams(...many));
+    });
+    const closed = await screen.findByTestId('exams-closed');
+    const tiles = () => screen.queryAllByTestId(/^exam-\d+$/);
+    await waitFor(() => expect(tiles()).toHaveLength(3 * LIST_PAGE));
+
+    // Each group is a list named by its heading; its items tell their place among all 1,000.
+    const list = within(closed).getByRole('list', { name: 'Not available' });
+    const items = within(list).getAllByRole('listitem');
+    expect([items.length, items[0]?.getAttribute('aria-posinset'), items.at(-1)?.getAttribute('aria-setsize')]).toEqual([LIST_PAGE, '1', '1000']);
+    const more = within(closed).getByTestId('exams-closed-more');
+    expect(more.textContent).toBe(`Show more (${LIST_PAGE} of 1000)`);
+
+    // "Show more" hands the focus to the first tile it brought, so the keyboard carries on from there.
+    const open = present(group('open'));
+    await userEvent.click(within(open).getByTestId('exams-open-more'));
+    const next = within(open).getAllByRole('listitem')[LIST_PAGE];
+    expect([document.activeElement === next, next?.getAttribute('aria-posinset'), tiles().length]).toEqual([true, String(LIST_PAGE + 1), 4 * LIST_PAGE]);
+    await userEvent.tab();
+    expect(document.activeElement).toBe(screen.getByTestId(`open-${3 * LIST_PAGE + 1}`));
+
+    // Page by page to the end of the group: forty pages drawn one after another take a few seconds under jsdom.
+    let pages = 1;
+    for (; pages < 100 && within(closed).queryByTestId('exams-closed-more') !== null; pages++) {
+      fireEvent.click(within(closed).getByTestId('exams-closed-more'));
+    }
+    expect(pages).toBe(Math.ceil(1000 / LIST_PAGE));
+    expect(screen.getByTestId('exam-3000').textContent).toContain('Mock 3000');
+    expect(tileIds(closed)).toHaveLength(1000);
+    expect(tiles()).toHaveLength(1000 + 3 * LIST_PAGE);
+  }, 30_000);
 });

@@ -2,12 +2,13 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useId, useState, type ReactNode } from 'react';
 import { tr } from '../../l10n/tr';
 import { ExamBoard, type ExamCard } from '../../state/examBoard';
 import type { Session } from '../../state/session';
 import { Loader } from '../../widgets/Loader';
 import { MessagePanel } from '../../widgets/MessagePanel';
+import { PagedList } from '../../widgets/PagedList';
 import { DownloadedPapersTile } from '../papers/DownloadedPapersTile';
 import { downloadExam, openExam } from './examActions';
 import { ExamTile } from './ExamTile';
@@ -43,8 +44,35 @@ export function ExamsScreen({ session }: { session: Session }) {
 
 function ExamList({ session, cards, reload }: { session: Session; cards: readonly ExamCard[]; reload: () => Promise<void> }) {
   const shown = useShown();
+  const headingId = useId();
   const [busy, setBusy] = useState(false);
   const [downloading, setDownloading] = useState<{ id: number; done: number; total: number } | null>(null);
+
+  // The same functions for every render, so that a tile draws again only when its own props change.
+  const whileBusy = useCallback(
+    (action: Promise<void>) => {
+      setBusy(true);
+      void action.finally(() => {
+        if (!shown()) return;
+        setBusy(false);
+        setDownloading(null);
+      });
+    },
+    [shown],
+  );
+  const open = useCallback((card: ExamCard) => whileBusy(openExam(session, card, reload, { shown })), [whileBusy, session, reload, shown]);
+  const download = useCallback(
+    (card: ExamCard) =>
+      whileBusy(
+        downloadExam(session, card, reload, {
+          onProgress: (done, total) => {
+            if (shown()) setDownloading({ id: card.id, done, total });
+          },
+        }),
+      ),
+    [whileBusy, session, reload, shown],
+  );
+
   const tile = <DownloadedPapersTile session={session} onChanged={reload} loaded={cards} />;
 
   if (cards.length === 0) {
@@ -60,23 +88,6 @@ function ExamList({ session, cards, reload }: { session: Session; cards: readonl
     );
   }
 
-  const whileBusy = (action: Promise<void>) => {
-    setBusy(true);
-    void action.finally(() => {
-      if (!shown()) return;
-      setBusy(false);
-      setDownloading(null);
-    });
-  };
-  const open = (card: ExamCard) => whileBusy(openExam(session, card, reload, { shown }));
-  const download = (card: ExamCard) =>
-    whileBusy(
-      downloadExam(session, card, reload, {
-        onProgress: (done, total) => {
-          if (shown()) setDownloading({ id: card.id, done, total });
-        },
-      }),
-    );
   const canDownload = session.shelf !== null;
 
   return (
@@ -84,19 +95,25 @@ function ExamList({ session, cards, reload }: { session: Session; cards: readonl
       {tile}
       {groupsOf(cards).map((group) => (
         <Box component="section" key={group.id} data-testid={`exams-${group.id}`} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography variant="subtitle2" component="h2" color="primary" sx={{ mt: 1, px: 0.5 }}>
+          <Typography id={`${headingId}-${group.id}`} variant="subtitle2" component="h2" color="primary" sx={{ mt: 1, px: 0.5 }}>
             {group.heading}
           </Typography>
-          {group.cards.map((card) => (
-            <ExamTile
-              key={card.id}
-              card={card}
-              disabled={busy}
-              onOpen={() => open(card)}
-              onDownload={card.offline && canDownload ? () => download(card) : undefined}
-              downloading={downloading?.id === card.id ? downloading : null}
-            />
-          ))}
+          {/* A school may list thousands of exams: each group draws a page of them at a time. */}
+          <PagedList
+            items={group.cards}
+            itemKey={(card) => card.id}
+            testId={`exams-${group.id}`}
+            labelledBy={`${headingId}-${group.id}`}
+            renderItem={(card) => (
+              <ExamTile
+                card={card}
+                disabled={busy}
+                onOpen={open}
+                onDownload={card.offline && canDownload ? download : undefined}
+                downloading={downloading?.id === card.id ? downloading : null}
+              />
+            )}
+          />
         </Box>
       ))}
     </Column>

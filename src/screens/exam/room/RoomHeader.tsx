@@ -23,10 +23,12 @@ const SECTION_WARN_FROM_SECONDS = 59;
 function SectionLine({ controller }: { controller: ExamController }) {
   const colors = useAppColors();
   const paper = controller.attempt;
-  if (paper === null || !paper.timedBySection) return null;
+  const index = paper?.sectionIndex ?? null;
+  if (paper === null || index === null) return null;
   const left = controller.sectionRemaining;
+  // The place read within the paper's sections, as navigation reads it: never "Section 100 of 3".
   let line = tr('Section :index of :count · :name', {
-    index: (paper.currentSection ?? 0) + 1,
+    index: index + 1,
     count: paper.sections?.length ?? 0,
     name: paper.openSection?.name ?? '',
   });
