@@ -40,6 +40,8 @@ export default defineConfig({
         // No runtime caching: answers, papers and results come from the school or from the
         // encrypted files, never from a cache of replies.
         runtimeCaching: [],
+        // Push messages reach the app through this worker too (public/push-worker.js).
+        importScripts: ['/push-worker.js'],
       },
     }),
   ],

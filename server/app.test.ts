@@ -24,8 +24,9 @@ describe('GET /server/info', () => {
       branding: { primary_color: '#1565C0' },
       api_version: 'v1',
       min_app_version: '1.0.0',
-      api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync', 'change_password', 'delete_account', 'student_testimonials', 'offline_papers'],
+      api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync', 'change_password', 'delete_account', 'student_testimonials', 'offline_papers', 'notifications'],
       features: { student_testimonials: true },
+      push: { project_id: 'quorvil-demo', app_id: '1:000000000000:web:0000000000000000000000', api_key: 'demo-api-key', sender_id: '000000000000' },
       open_signup: false,
     });
   });
@@ -36,12 +37,14 @@ describe('GET /server/info', () => {
       QUORVIL_PRIMARY_COLOR: '#00695C',
       QUORVIL_PLAY_STORE_URL: 'https://play.example.com/quorvil',
       QUORVIL_STUDENT_PASSWORD: 'other-pass-1',
+      QUORVIL_PUSH_PROJECT_ID: 'hill-push',
     });
     school = await openSchool({ settings });
     expect((await school.call('GET', '/api/v1/server/info')).json()).toMatchObject({
       name: 'Hill School',
       branding: { primary_color: '#00695C' },
       app: { play_store_url: 'https://play.example.com/quorvil' },
+      push: { project_id: 'hill-push', sender_id: '000000000000' },
     });
     await school.signIn(student.email, 'other-pass-1');
   });

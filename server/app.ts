@@ -19,6 +19,7 @@ import { experienceRoutes } from './routes/experience';
 import { feedbackRoutes } from './routes/feedback';
 import { infoRoutes } from './routes/info';
 import { meRoutes } from './routes/me';
+import { notificationRoutes } from './routes/notifications';
 import { offlinePaperRoutes } from './routes/offlinePapers';
 import { pageRoutes } from './routes/pages';
 import { pushTokenRoutes } from './routes/pushTokens';
@@ -236,6 +237,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       authRoutes(api, ctx);
       meRoutes(api, ctx);
       pushTokenRoutes(api, ctx);
+      notificationRoutes(api, ctx);
       examRoutes(api, ctx);
       attemptRoutes(api, ctx);
       attemptSyncRoutes(api, ctx);

@@ -1,6 +1,7 @@
 import { hashPassword } from './auth';
 import type { Db } from './db';
 import { examSeed, plainExamTexts } from './examSeed';
+import { notificationSeed } from './notificationTables';
 import type { ServerClock } from './serverClock';
 import type { DemoAccount, DemoSettings } from './settings';
 
@@ -58,7 +59,7 @@ const accounts: SeedStep = {
 };
 
 /** Every area's seed steps, in order. New areas append theirs. */
-export const seedSteps: readonly SeedStep[] = [accounts, examSeed, plainExamTexts];
+export const seedSteps: readonly SeedStep[] = [accounts, examSeed, plainExamTexts, notificationSeed];
 
 /** Runs the seed steps that this database has not had yet. */
 export async function seedDemoSchool(db: Db, settings: DemoSettings, clock: ServerClock, steps: readonly SeedStep[] = seedSteps): Promise<void> {

@@ -16,8 +16,21 @@ export interface DemoSettings {
   otpStudent: DemoAccount & { otpSecret: string };
   newStudent: DemoAccount;
   teacher: DemoAccount;
+  /** The school's push project as the app receives it; null sends none. */
+  push: DemoPushProject | null;
   /** How long after an attempt's end a batch of changes made offline before the end still counts. */
   syncGraceSeconds: number;
+}
+
+/**
+ * A push project's settings. The demo's own are made up: the app initialises its push service with
+ * them and asks for a token, which the push service refuses, so the demo registers no device.
+ */
+export interface DemoPushProject {
+  projectId: string;
+  appId: string;
+  apiKey: string;
+  senderId: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -57,6 +70,12 @@ export function demoSettings(env: Env = process.env): DemoSettings {
     otpStudent: { ...account(env, 'OTP', 'otp@example.com', 'otp-demo-1', 'Vikram Iyer'), otpSecret },
     newStudent: account(env, 'NEW', 'new@example.com', 'new-demo-1', 'Nila Kumar'),
     teacher: account(env, 'TEACHER', 'teacher@example.com', 'teacher-demo-1', 'Meera Sundaram'),
+    push: {
+      projectId: setting(env, 'QUORVIL_PUSH_PROJECT_ID', 'quorvil-demo'),
+      appId: setting(env, 'QUORVIL_PUSH_APP_ID', '1:000000000000:web:0000000000000000000000'),
+      apiKey: setting(env, 'QUORVIL_PUSH_API_KEY', 'demo-api-key'),
+      senderId: setting(env, 'QUORVIL_PUSH_SENDER_ID', '000000000000'),
+    },
     syncGraceSeconds: wholeSeconds(env, 'QUORVIL_SYNC_GRACE_SECONDS', 600),
   };
 }

@@ -49,7 +49,7 @@ describe('hooks', () => {
       push: { project_id: 'p' },
     });
     await school.call('POST', '/__test/reset', {});
-    expect((await school.call('GET', '/api/v1/server/info')).json()).toMatchObject({ min_app_version: '1.0.0', api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync', 'change_password', 'delete_account', 'student_testimonials', 'offline_papers'] });
+    expect((await school.call('GET', '/api/v1/server/info')).json()).toMatchObject({ min_app_version: '1.0.0', api_features: ['signup', 'push_tokens', 'exams', 'attempts', 'attempt_sync', 'change_password', 'delete_account', 'student_testimonials', 'offline_papers', 'notifications'] });
   });
 
   it.each<[string, Record<string, unknown>, [string, string][], number[]]>([

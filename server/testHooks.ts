@@ -3,6 +3,7 @@ import { ApiError, codeForStatus, messageForStatus } from './apiError';
 import type { AnswerRow, AttemptRow } from './attempts';
 import { parseJson } from './examStore';
 import { mailsTo } from './mailbox';
+import { addNotification } from './notificationTables';
 import { bodyOf, textField } from './requestBody';
 import { languageOf } from './requestLanguage';
 import type { FaultRule, ServerContext } from './serverContext';
@@ -160,6 +161,18 @@ export function testHooks(app: FastifyInstance, ctx: ServerContext, reset: () =>
         score: answer.score,
       })),
     };
+  });
+
+  // A new notice for the demo student, as the school would send one while the app is open.
+  app.post('/__test/notification', async (request) => {
+    const body = bodyOf(request);
+    const title = textField(body, 'title');
+    if (!title) throw ApiError.invalid({ title: ['The title field is required.'] });
+    const student = findUserByEmail(ctx.db, ctx.settings.student.email);
+    if (!student) throw new ApiError(404, 'not_found', 'No such user.');
+    const lines = Array.isArray(body.lines) ? body.lines.map((line) => String(line)) : [];
+    const id = addNotification(ctx.db, { userId: student.id, title, body: textField(body, 'body'), lines, createdAt: ctx.clock.iso() });
+    return { id };
   });
 
   app.get<{ Querystring: { to?: string } }>('/__test/mails', async (request) => ({ mails: mailsTo(ctx.db, request.query.to ?? '') }));

@@ -1,5 +1,6 @@
 import { accountTexts } from './textsAccount';
 import { examTexts } from './textsExam';
+import { notificationTexts } from './textsNotifications';
 
 /**
  * What the demo school writes for students, in their language. Texts are written in English
@@ -13,7 +14,7 @@ export interface Translations {
   hi: string;
 }
 
-export const TEXTS = { ...accountTexts, ...examTexts };
+export const TEXTS = { ...accountTexts, ...examTexts, ...notificationTexts };
 
 export type TextKey = keyof typeof TEXTS;
 

@@ -2,11 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeServer } from './api/testing/fakeFetch';
-import { QuorvilApp } from './app';
+import { onPushMessage, QuorvilApp } from './app';
 import { followLinks } from './links';
 import { currentLanguage, setCurrentLanguage } from './l10n/tr';
 import { memoryPlatform } from './platform/memory/memoryPlatform';
-import { newSession, serverInfo } from './screens/testing/schoolSession';
+import type { Session } from './state/session';
+import { newSession, serverInfo, signInSession } from './screens/testing/schoolSession';
 
 const user = { id: 5, name: 'Asha Rao', email: 'asha@hill.example', locale: 'en' };
 
@@ -66,5 +67,43 @@ describe('QuorvilApp', () => {
     expect(currentLanguage()).toBe('hi');
     expect(screen.getByTestId<HTMLInputElement>('login-email').value).toBe('');
     expect(document.documentElement.lang).toBe('hi');
+  });
+});
+
+describe('a push message while the app is open', () => {
+  async function signedIn(features: string[]) {
+    const server = school().on('GET', '/notifications', { json: { data: [], unread: 0 } });
+    const session = await signInSession(server, serverInfo({ api_features: features }));
+    const platform = memoryPlatform();
+    render(<QuorvilApp session={session} platform={platform} />);
+    await act(() => session.login('asha@hill.example', 'Secret123'));
+    return { session, platform };
+  }
+
+  it('shows a banner whose action opens the alerts', async () => {
+    const { session, platform } = await signedIn(['notifications']);
+    act(() => onPushMessage(session, platform.secureScreen, 'Results', 'Term 1 is out'));
+    expect(screen.getByTestId('push-banner').textContent).toContain('Term 1 is out');
+    await userEvent.click(screen.getByTestId('push-banner-action'));
+    expect(await screen.findByTestId('notifications-empty')).toBeTruthy();
+  });
+
+  it('shows nothing while an exam has screen protection on', async () => {
+    const { session, platform } = await signedIn(['notifications']);
+    await platform.secureScreen.enable(() => {});
+    act(() => onPushMessage(session, platform.secureScreen, 'Results', 'Term 1 is out'));
+    expect(screen.queryByTestId('push-banner')).toBeNull();
+  });
+
+  it.each([
+    ['the school offers no notifications', ['signup'], async () => {}],
+    ['the student has signed out since', ['notifications'], (s: Session) => s.logout()],
+  ])('opens nothing from the banner when %s', async (_name, features, after) => {
+    const { session, platform } = await signedIn(features);
+    act(() => onPushMessage(session, platform.secureScreen, 'Results', null));
+    await act(() => after(session));
+    await userEvent.click(screen.getByTestId('push-banner-action'));
+    expect(screen.queryByTestId('push-banner')).toBeNull();
+    expect(screen.queryByTestId('notifications-empty')).toBeNull();
   });
 });

@@ -6,7 +6,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { muiLocaleFor } from './l10n/muiLocale';
 import { currentLanguage } from './l10n/tr';
-import type { Platform } from './platform/ports';
+import type { Platform, SecureScreen } from './platform/ports';
+import { openAlerts } from './screens/alerts/openAlerts';
 import { ConnectScreen } from './screens/ConnectScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
@@ -17,6 +18,7 @@ import { brandColor } from './theme/brandColor';
 import { DialogHost } from './widgets/dialogs';
 import { Navigator } from './widgets/navigator';
 import { PlatformProvider } from './widgets/platformContext';
+import { PushBannerHost, showPushBanner } from './widgets/PushBanner';
 import { useObservable } from './widgets/useObservable';
 
 export interface QuorvilAppProps {
@@ -57,9 +59,22 @@ export function QuorvilApp({ session, platform }: QuorvilAppProps) {
           <Navigator root={<Root session={session} platform={platform} />} />
         </Box>
         <DialogHost />
+        <PushBannerHost />
       </ThemeProvider>
     </PlatformProvider>
   );
+}
+
+/**
+ * A push message that arrives while the app is open: a banner whose action opens the alerts,
+ * unless an exam with screen protection is on screen. The action does nothing once the student
+ * has left the home screens or the school offers no notifications.
+ */
+export function onPushMessage(session: Session, secureScreen: SecureScreen, title: string | null, body: string | null): void {
+  if (secureScreen.active) return;
+  showPushBanner(title, body, () => {
+    if (session.stage === 'home' && session.supports('notifications')) void openAlerts(session);
+  });
 }
 
 /** The bottom page: one screen per stage of the session, built anew when the language changes. */

@@ -1,10 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { QuorvilApp } from './app';
+import { onPushMessage, QuorvilApp } from './app';
 import { followLinks } from './links';
 import type { Platform } from './platform/ports';
-import { NoPushRegistrar } from './state/pushRegistrar';
+import { MessagingPushRegistrar, NoPushRegistrar } from './state/pushRegistrar';
 import { EncryptedFileStore } from './storage/encryptedFileStore';
 import { Session } from './state/session';
 
@@ -35,9 +35,16 @@ async function start(): Promise<void> {
   const platform = await choosePlatform();
   const appVersion = await platform.appInfo.version();
   const store = platform.secureStore;
-  const push = new NoPushRegistrar();
+  // Messages can only arrive once the registrar has a token, which is after the session exists.
+  const app: { session: Session | null } = { session: null };
+  const push = platform.push
+    ? new MessagingPushRegistrar(platform.push, (title, body) => {
+        if (app.session) onPushMessage(app.session, platform.secureScreen, title, body);
+      })
+    : new NoPushRegistrar();
   const files = new EncryptedFileStore(store, platform.cipher, platform.supportFiles);
   const session = new Session(appVersion, push, files, store, { platformKind: platform.kind });
+  app.session = session;
   await followLinks(session, platform.links);
 
   const host = document.getElementById('root');

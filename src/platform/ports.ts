@@ -74,6 +74,8 @@ export interface Platform {
   links: LinkSource;
   lifecycle: Lifecycle;
   secureScreen: SecureScreen;
+  /** The platform's push messaging client, or null where the app cannot receive push messages. */
+  push: PushMessaging | null;
 }
 
 /**
@@ -88,4 +90,36 @@ export interface SecureScreen {
   disable(): Promise<void>;
   /** Milliseconds since the phone booted, or null when the platform cannot tell. */
   elapsed(): Promise<number | null>;
+}
+
+/** The settings of a school's push project, as its server hands them out. */
+export interface PushProject {
+  readonly projectId: string;
+  readonly appId: string;
+  readonly apiKey: string;
+  readonly senderId: string;
+}
+
+/** Receives a message that arrived while the app is in the foreground; either text may be missing. */
+export type PushMessageListener = (title: string | null, body: string | null) => void;
+
+/** Hands out this device's push token for a school's push project. */
+export interface PushRegistrar {
+  /** The token, or null when push messaging is not available; never rejects. */
+  tokenFor(project: PushProject): Promise<string | null>;
+}
+
+/**
+ * The platform's push messaging client. There is one push service per process: once
+ * initialised it stays bound to that project. Every operation may reject.
+ */
+export interface PushMessaging {
+  /** The project the service was initialised with, or null before that. */
+  initialisedProject(): string | null;
+  initialise(project: PushProject): Promise<void>;
+  /** Asks the student to allow notifications; resolves whatever the answer. */
+  requestPermission(): Promise<void>;
+  /** Attaches a listener for messages arriving while the app is in the foreground. */
+  onMessage(listener: PushMessageListener): void;
+  getToken(): Promise<string>;
 }

@@ -409,13 +409,14 @@ describe('Session.login', () => {
     });
   });
 
-  it.each<[Platform['kind'], string]>([
-    ['native', 'Android app'],
-    ['web', 'Web browser'],
-  ])('names the device by the platform it runs on (%s)', async (kind, name) => {
+  it.each<[Platform['kind'], string, string]>([
+    ['native', 'Android app', 'android'],
+    ['web', 'Web browser', 'web'],
+  ])('names the device and its push service by the platform it runs on (%s)', async (kind, name, pushPlatform) => {
     const h = await atLogin(loginRoutes, kind);
     await h.session.login('asha@hill.test', 'secret');
     expect([h.session.deviceName, (h.server.calls('POST', '/auth/login')[0]?.body as JsonObject).device_name]).toEqual([name, name]);
+    expect(h.server.calls('POST', '/push-tokens')[0]?.body).toEqual({ token: 'push-1', platform: pushPlatform });
   });
 
   it('signs in, stores token and profile, then registers for push', async () => {

@@ -33,6 +33,13 @@ const DEVICE_NAMES: Readonly<Record<Platform['kind'], string>> = {
   memory: 'Test device',
 };
 
+/** The platform the school sends its push messages to; tests stand in for the phone app. */
+const PUSH_PLATFORMS: Readonly<Record<Platform['kind'], string>> = {
+  native: 'android',
+  web: 'web',
+  memory: 'android',
+};
+
 const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 const KEY = {
@@ -87,6 +94,8 @@ export class Session extends Observable {
   readonly appVersion: string;
   readonly push: PushRegistrar;
   readonly deviceName: string;
+  /** Which push service the school sends this device's messages through. */
+  readonly pushPlatform: string;
 
   private _stage: Stage = 'booting';
   private _api: ApiClient | null = null;
@@ -113,6 +122,7 @@ export class Session extends Observable {
     this._newApi = options.newApi ?? ((baseUrl) => new ApiClient(baseUrl, { fetch: options.fetch }));
     this._uuid = options.uuid ?? (() => globalThis.crypto.randomUUID());
     this.deviceName = DEVICE_NAMES[options.platformKind ?? 'memory'];
+    this.pushPlatform = PUSH_PLATFORMS[options.platformKind ?? 'memory'];
   }
 
   get stage(): Stage {
@@ -335,7 +345,7 @@ export class Session extends Observable {
     const token = await this.push.tokenFor(config);
     if (!token) return;
     try {
-      await api.post('/push-tokens', { token, platform: 'android' });
+      await api.post('/push-tokens', { token, platform: this.pushPlatform });
       await this.store.write(KEY.pushToken, token);
     } catch (error) {
       rethrowUnlessApi(error);

@@ -10,6 +10,7 @@ import type {
   UrlOpener,
 } from '../ports';
 import { WebCryptoCipher } from '../webCrypto';
+import { MemoryPushMessaging } from './memoryPush';
 import { MemorySecureScreen } from './memorySecureScreen';
 
 export class MemorySecureStore implements SecureKeyValueStore {
@@ -130,6 +131,7 @@ export function memoryPlatform(version = '1.0.0'): Platform & {
   links: DrivenLinks;
   lifecycle: DrivenLifecycle;
   secureScreen: MemorySecureScreen;
+  push: MemoryPushMessaging;
 } {
   return {
     kind: 'memory',
@@ -141,5 +143,6 @@ export function memoryPlatform(version = '1.0.0'): Platform & {
     links: new DrivenLinks(),
     lifecycle: new DrivenLifecycle(),
     secureScreen: new MemorySecureScreen(),
+    push: new MemoryPushMessaging(),
   };
 }

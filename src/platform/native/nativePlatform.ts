@@ -18,5 +18,8 @@ export function nativePlatform(): Platform {
     links: new NativeLinks(),
     lifecycle: new NativeLifecycle(),
     secureScreen: new NativeSecureScreen(),
+    // The Android side needs its own plugin (the school's project arrives at run time); until it is
+    // built, the app registers no push token there.
+    push: null,
   };
 }

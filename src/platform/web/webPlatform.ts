@@ -1,6 +1,7 @@
 import { WebSecureScreen } from './webSecureScreen';
 import type { Platform } from '../ports';
 import { WebCryptoCipher } from '../webCrypto';
+import { FirebasePushMessaging } from './firebasePush';
 import { OpfsSupportFiles } from './opfsSupportFiles';
 import { WebSecureStore } from './webSecureStore';
 import { BuildAppInfo, PageLifecycle, PageLinks } from './webShell';
@@ -17,5 +18,6 @@ export function webPlatform(): Platform {
     links: new PageLinks(),
     lifecycle: new PageLifecycle(),
     secureScreen: new WebSecureScreen(),
+    push: 'serviceWorker' in navigator ? new FirebasePushMessaging() : null,
   };
 }

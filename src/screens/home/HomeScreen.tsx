@@ -9,6 +9,7 @@ import type { Session } from '../../state/session';
 import { appNavigator } from '../../widgets/navigator';
 import { usePlatform } from '../../widgets/platformContext';
 import { useObservable } from '../../widgets/useObservable';
+import { AlertsBell } from '../alerts/AlertsBell';
 import { openExamRoom } from '../exams/examActions';
 import { shownTabs } from './homeTabs';
 
@@ -58,7 +59,8 @@ export function HomeScreen({ session }: { session: Session }) {
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }} data-testid="home-title">
             {tab.label()}
           </Typography>
-          {/* The alerts bell stands here, on the Today tab only, once notifications exist. */}
+          {/* Keyed like the body, so the bell counts again each time Today is built. */}
+          {tab.id === 'today' && session.supports('notifications') ? <AlertsBell key={generation} session={session} /> : null}
         </Toolbar>
       </AppBar>
       <Box key={`${tab.id}-${generation}`} component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
