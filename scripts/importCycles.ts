@@ -19,8 +19,8 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function resolveImport(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, specifier: string): string | null {
+  const base = resolve(dirname(from), specifier);
   for (const candidate of [base, ...extensions.map((ext) => base + ext), ...extensions.map((ext) => join(base, 'index' + ext))]) {
     try {
       if (statSync(candidate).isFile()) return candidate;
@@ -37,9 +37,9 @@ for (const file of files) {
   const text = readFileSync(file, 'utf8');
   const targets: string[] = [];
   for (const match of text.matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2];
-    if (spec === undefined) continue;
-    const target = resolveImport(file, spec);
+    const specifier = match[1] ?? match[2];
+    if (specifier === undefined) continue;
+    const target = resolveImport(file, specifier);
     if (target !== null && target.startsWith(src) && !/\.test\.tsx?$/.test(target)) targets.push(target);
   }
   graph.set(file, targets);
