@@ -1,4 +1,4 @@
-import type { PaperShelf } from '../offline/paperShelf';
+import type { DownloadProgress, PaperShelf } from '../offline/paperShelf';
 import type { SavedPaper } from '../offline/savedPaper';
 import type { Session } from './session';
 
@@ -21,4 +21,20 @@ export async function sendFinishedPapers(session: Session, shelf: PaperShelf): P
   const api = session.api;
   if (api === null) return null;
   return shelf.uploadAll(api, { retryRefused: true });
+}
+
+/**
+ * Downloads exam `examId`'s paper to the session's shelf, for the room to open later. A refusal
+ * or a lost connection is the server's ApiException, for the screen to show.
+ */
+export async function downloadPaper(
+  session: Pick<Session, 'api' | 'deviceId' | 'deviceName' | 'shelf'>,
+  examId: number,
+  onProgress?: DownloadProgress,
+): Promise<void> {
+  const api = session.api;
+  const shelf = session.shelf;
+  if (api === null) throw new Error('No school is connected');
+  if (shelf === null) throw new Error('This school keeps no downloaded papers');
+  await shelf.download(api, examId, { id: session.deviceId, name: session.deviceName }, onProgress);
 }

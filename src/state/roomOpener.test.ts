@@ -11,7 +11,7 @@ import { WebCryptoCipher } from '../platform/webCrypto';
 import { EncryptedFileStore } from '../storage/encryptedFileStore';
 import { AttemptOutbox } from './attemptOutbox';
 import type { ExamController } from './examController';
-import { openRoom, requireSchool, type RoomSession } from './roomOpener';
+import { openRoom, type RoomSession } from './roomOpener';
 import { FakeAttemptServer } from './testing/fakeAttemptServer';
 
 const opened: ExamController[] = [];
@@ -74,10 +74,5 @@ describe('openRoom', () => {
     ['the school keeps no papers', { ...sessionOn(new FakeServer().fetch), shelf: null }],
   ])('makes no room when %s', (_case, session) => {
     expect(() => openRoom(session, { kind: 'paper', paper: { id: 3, examId: 9 } }, new MemorySecureScreen())).toThrow();
-  });
-
-  it('tells before anything is made whether a school is connected', () => {
-    expect(() => requireSchool(sessionOn(new FakeServer().fetch))).not.toThrow();
-    expect(() => requireSchool(sessionOn(new FakeServer().fetch, { connected: false }))).toThrow('No school is connected');
   });
 });

@@ -1,7 +1,6 @@
 import type { ApiClient } from '../api/apiClient';
 import { AndroidDeviceClock } from '../offline/deviceClock';
 import { PaperGateway } from '../offline/paperGateway';
-import type { DownloadProgress } from '../offline/paperShelf';
 import type { SavedPaper } from '../offline/savedPaper';
 import type { SecureScreen } from '../platform/ports';
 import { ApiRoomGateway } from './apiRoomGateway';
@@ -41,19 +40,4 @@ export function openRoom(session: RoomSession, target: RoomTarget, secureScreen:
       return new ExamController(gateway, { secureScreen });
     }
   }
-}
-
-/** Throws unless a school is connected, before a room is made: none opens without one. */
-export function requireSchool(session: RoomSession): void {
-  schoolOf(session);
-}
-
-/**
- * Downloads exam `examId`'s paper to the session's shelf, for the room to open later. A refusal
- * or a lost connection is the server's ApiException, for the screen to show.
- */
-export async function downloadPaper(session: RoomSession, examId: number, onProgress?: DownloadProgress): Promise<void> {
-  const shelf = session.shelf;
-  if (shelf === null) throw new Error('This school keeps no downloaded papers');
-  await shelf.download(schoolOf(session), examId, { id: session.deviceId, name: session.deviceName }, onProgress);
 }

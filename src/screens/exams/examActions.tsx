@@ -7,7 +7,8 @@ import type { SavedPaper } from '../../offline/savedPaper';
 import type { Platform, SecureScreen } from '../../platform/ports';
 import type { ExamCard } from '../../state/examBoard';
 import { makePracticeSet, type PracticeSet } from '../../state/practiceSets';
-import { downloadPaper, openRoom, requireSchool, type RoomTarget } from '../../state/roomOpener';
+import { downloadPaper } from '../../state/heldPapers';
+import type { openRoom, RoomTarget } from '../../state/roomOpener';
 import type { Session } from '../../state/session';
 import { showDialog, showSnack } from '../../widgets/dialogs';
 import { formatDate } from '../../l10n/formatDate';
@@ -31,14 +32,16 @@ function RoomPage({
   target,
   secureScreen,
   Room,
+  open,
 }: {
   session: Session;
   target: RoomTarget;
   secureScreen?: SecureScreen;
   Room: typeof RoomScreen;
+  open: typeof openRoom;
 }) {
   const platform = usePlatform();
-  const [controller] = useState(() => openRoom(session, target, secureScreen ?? platform.secureScreen));
+  const [controller] = useState(() => open(session, target, secureScreen ?? platform.secureScreen));
   return <Room session={session} controller={controller} />;
 }
 
@@ -55,14 +58,14 @@ function warmUpTypesetter(): void {
 async function pushRoom(session: Session, target: RoomTarget, secureScreen?: SecureScreen): Promise<void> {
   const navigator = appNavigator.current;
   if (navigator === null) throw new Error('No navigator is mounted');
-  requireSchool(session);
+  if (session.schoolAddress === null) throw new Error('No school is connected');
   warmUpTypesetter();
-  // The room, its question inputs and content views load the first time an exam opens.
-  const { ExamRoomScreen } = await import('../exam/ExamRoomScreen');
+  // The room, the exam engine, the question inputs and content views load the first time an exam opens.
+  const [{ ExamRoomScreen }, { openRoom: open }] = await Promise.all([import('../exam/ExamRoomScreen'), import('../../state/roomOpener')]);
   // An online exam's room stands at its exam link, so a reload in a browser opens it again at
   // once; a downloaded paper opens from the phone's shelf and keeps the address below.
   const path = target.kind === 'exam' ? examPath(target.examId) : undefined;
-  await navigator.push(<RoomPage session={session} target={target} secureScreen={secureScreen} Room={ExamRoomScreen} />, { path });
+  await navigator.push(<RoomPage session={session} target={target} secureScreen={secureScreen} Room={ExamRoomScreen} open={open} />, { path });
 }
 
 /** The path of the link that opens exam `examId` (read back by `examIdFromLink`). */
