@@ -31,7 +31,7 @@ const REASON_OF_CODE = new Map<string, RefusalReason>([
 ]);
 
 /** A failed request as the room reads it: its code first, then its status; nothing answering is "offline". */
-export function roomRefusalOf(error: ApiException): RoomRefusal {
+function roomRefusalOf(error: ApiException): RoomRefusal {
   const byCode = REASON_OF_CODE.get(error.code);
   if (byCode !== undefined) return new RoomRefusal(byCode, error.message);
   if (error.status === 0) return new RoomRefusal('offline', error.message);
@@ -285,7 +285,7 @@ export class ApiRoomGateway implements RoomGateway {
         submitted = (await AttemptOutbox.send(this._client, saved)).submitted;
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        if (this._retryable(error)) return this._fromPhone(saved);
+        if (keepsSavedChanges(error)) return this._fromPhone(saved);
         if (error.code !== 'submitted') this._lostCount += saved.ops.length;
         await outbox.delete(this.examId);
         if (error.code !== 'resumed_elsewhere') throw error;
@@ -309,7 +309,7 @@ export class ApiRoomGateway implements RoomGateway {
       });
     } catch (error) {
       if (error instanceof ApiException) {
-        if (saved !== null && this._retryable(error)) return this._fromPhone(saved);
+        if (saved !== null && keepsSavedChanges(error)) return this._fromPhone(saved);
         if (outbox !== null && saved !== null) await outbox.delete(this.examId);
       }
       throw error;
@@ -345,7 +345,7 @@ export class ApiRoomGateway implements RoomGateway {
         await this._drop(saved);
         return { kind: 'submitted', message: messageOf(reply) };
       } catch (error) {
-        if (!(error instanceof ApiException) || !this._retryable(error)) throw error;
+        if (!(error instanceof ApiException) || !keepsSavedChanges(error)) throw error;
         this._offline = true;
       }
     }
@@ -376,16 +376,12 @@ export class ApiRoomGateway implements RoomGateway {
     }
   }
 
-  private _retryable(error: ApiException): boolean {
-    return keepsSavedChanges(error);
-  }
-
   /** Runs a request; with a saved copy, an unreachable or failing server is reported as no connection. */
   private async _network<T>(call: () => Promise<T>): Promise<T> {
     try {
       return await call();
     } catch (error) {
-      if (error instanceof ApiException && this._saved !== null && this._retryable(error)) {
+      if (error instanceof ApiException && this._saved !== null && keepsSavedChanges(error)) {
         this._offline = true;
         throw new ApiException(0, 'network', error.message);
       }
@@ -407,7 +403,7 @@ export class ApiRoomGateway implements RoomGateway {
     try {
       result = await call();
     } catch (error) {
-      if (!(error instanceof ApiException) || !this._retryable(error)) throw error;
+      if (!(error instanceof ApiException) || !keepsSavedChanges(error)) throw error;
       this._offline = true;
       // The copy may have ended while the call was out (a batch refused or reported submitted).
       const current = this._saved;
@@ -485,7 +481,7 @@ export class ApiRoomGateway implements RoomGateway {
       reply = (await AttemptOutbox.send(this._client, saved)).reply;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this._retryable(error)) {
+      if (keepsSavedChanges(error)) {
         this._offline = true;
         throw new ApiException(0, 'network', error.message);
       }

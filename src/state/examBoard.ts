@@ -1,11 +1,10 @@
-import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
 import { asInt, intOrNull, isObject, listOfObjects, textForm, textOrNull, type Json, type JsonObject } from '../api/json';
 import { clampSeconds } from '../api/seconds';
 import { tr } from '../l10n/tr';
 import { parseIsoDateTime } from '../api/dateTime';
 import type { SavedAttempt } from './attemptOutbox';
-import type { Session } from './session';
+import { schoolClient, type Session } from './session';
 
 function packageNames(value: Json | undefined): string[] {
   if (!Array.isArray(value)) return [];
@@ -122,7 +121,7 @@ export class ExamBoard {
     // Told once the outcome is known, so a screen showing the last list does not flicker while this one loads.
     let offline = false;
     try {
-      const reply = await this._api().get('/exams');
+      const reply = await schoolClient(this._session).get('/exams');
       return listOfObjects(reply.data).map((record) => ExamCard.fromJson(record));
     } catch (error) {
       if (!(error instanceof ApiException) || error.status !== 0) throw error;
@@ -139,9 +138,4 @@ export class ExamBoard {
     }
   }
 
-  private _api(): ApiClient {
-    const api = this._session.api;
-    if (api === null) throw new Error('No school is connected');
-    return api;
-  }
 }

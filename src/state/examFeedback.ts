@@ -1,4 +1,4 @@
-import type { Session } from './session';
+import { schoolClient, type Session } from './session';
 
 /** An answer to one of the three questions, as its position among the choices. */
 export type Rating = 1 | 2 | 3;
@@ -26,8 +26,6 @@ export async function feedbackAsked(session: Session, attemptId: number): Promis
 
 /** Sends the ratings with the comment trimmed; a refusal comes back as the ApiException. */
 export async function sendFeedback(session: Session, attemptId: number, { instructions, language, overall, comment }: ExamFeedback): Promise<void> {
-  const api = session.api;
-  // Signed out of the school underneath the card: there is nowhere to send it.
-  if (api === null) throw new Error('No school is connected');
-  await api.post(feedbackPath(attemptId), { instructions, language, overall, comment: comment.trim() });
+  // Signed out of the school underneath the card there is nowhere to send it: schoolClient throws.
+  await schoolClient(session).post(feedbackPath(attemptId), { instructions, language, overall, comment: comment.trim() });
 }

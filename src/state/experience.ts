@@ -1,6 +1,5 @@
-import type { ApiClient } from '../api/apiClient';
 import { asText, intOrNull, isObject } from '../api/json';
-import type { Session } from './session';
+import { schoolClient, type Session } from './session';
 
 /** What a school takes when it names no limit of its own. */
 const DEFAULT_MAX_LENGTH = 300;
@@ -21,14 +20,8 @@ export interface Testimonial {
   consent: true;
 }
 
-function clientOf(session: Session): ApiClient {
-  const api = session.api;
-  if (api === null) throw new Error('No school is connected');
-  return api;
-}
-
 export async function loadExperience(session: Session): Promise<Experience> {
-  const reply = await clientOf(session).get('/experience');
+  const reply = await schoolClient(session).get('/experience');
   const data = isObject(reply.data) ? reply.data : {};
   const waiting = data.waiting;
   const maxLength = intOrNull(data.max_length);
@@ -40,5 +33,5 @@ export async function loadExperience(session: Session): Promise<Experience> {
 
 /** Sends the testimonial, trimmed, for the school to read; a refusal comes back as the ApiException. */
 export async function sendExperience(session: Session, { quote, line, consent }: Testimonial): Promise<void> {
-  await clientOf(session).post('/experience', { quote: quote.trim(), line: line.trim(), consent });
+  await schoolClient(session).post('/experience', { quote: quote.trim(), line: line.trim(), consent });
 }

@@ -1,6 +1,6 @@
 import type { DownloadProgress, PaperShelf } from '../offline/paperShelf';
 import type { SavedPaper } from '../offline/savedPaper';
-import type { Session } from './session';
+import { schoolClient, type Session } from './session';
 
 /**
  * The papers left on the shelf once the finished ones have gone to the school (when one is
@@ -32,9 +32,7 @@ export async function downloadPaper(
   examId: number,
   onProgress?: DownloadProgress,
 ): Promise<void> {
-  const api = session.api;
   const shelf = session.shelf;
-  if (api === null) throw new Error('No school is connected');
   if (shelf === null) throw new Error('This school keeps no downloaded papers');
-  await shelf.download(api, examId, { id: session.deviceId, name: session.deviceName }, onProgress);
+  await shelf.download(schoolClient(session), examId, { id: session.deviceId, name: session.deviceName }, onProgress);
 }

@@ -1,8 +1,7 @@
 import { ApiException } from '../api/apiException';
 import { parseIsoDateTime } from '../api/dateTime';
 import { asText, listOfObjects, textForm, type JsonObject } from '../api/json';
-import type { ApiClient } from '../api/apiClient';
-import type { Session } from './session';
+import { schoolClient, type Session } from './session';
 
 /** One notice the school keeps for the student. */
 export interface NotificationItem {
@@ -32,21 +31,16 @@ export const NotificationItem = {
 
 type Api = Pick<Session, 'api'>;
 
-function apiOf(session: Api): ApiClient {
-  const api = session.api;
-  if (api === null) throw new Error('No school is connected');
-  return api;
-}
 
 /** The student's notifications in the school's order. */
 export async function loadNotifications(session: Api): Promise<NotificationItem[]> {
-  const reply = await apiOf(session).get('/notifications');
+  const reply = await schoolClient(session).get('/notifications');
   return listOfObjects(reply.data).map((item) => NotificationItem.fromJson(item));
 }
 
 /** How many are unread; a refusal is the server's ApiException, so the caller may keep what it showed. */
 export async function unreadCount(session: Api): Promise<number> {
-  const unread = (await apiOf(session).get('/notifications')).unread;
+  const unread = (await schoolClient(session).get('/notifications')).unread;
   return typeof unread === 'number' && Number.isFinite(unread) ? Math.trunc(unread) : 0;
 }
 
@@ -60,9 +54,9 @@ async function ignoringRefusal(op: () => Promise<unknown>): Promise<void> {
 }
 
 export function markRead(session: Api, id: string): Promise<void> {
-  return ignoringRefusal(() => apiOf(session).post(`/notifications/${encodeURIComponent(id)}/read`));
+  return ignoringRefusal(() => schoolClient(session).post(`/notifications/${encodeURIComponent(id)}/read`));
 }
 
 export function markAllRead(session: Api): Promise<void> {
-  return ignoringRefusal(() => apiOf(session).post('/notifications/read-all'));
+  return ignoringRefusal(() => schoolClient(session).post('/notifications/read-all'));
 }

@@ -1,5 +1,5 @@
 import { asInt, isObject, type JsonObject } from '../api/json';
-import type { Session } from './session';
+import { schoolClient, type Session } from './session';
 
 /** A practice set the school made for the student: an exam to open like any other. */
 export interface PracticeSet {
@@ -15,9 +15,7 @@ export interface PracticeSet {
  * A refusal is the server's ApiException, for the screen to show.
  */
 export async function makePracticeSet(session: Pick<Session, 'api'>, path: string, body: JsonObject = {}): Promise<PracticeSet> {
-  const api = session.api;
-  if (api === null) throw new Error('No school is connected');
-  const reply = await api.post(path, body);
+  const reply = await schoolClient(session).post(path, body);
   const data = isObject(reply.data) ? reply.data : {};
   const seen = data.seen;
   return {

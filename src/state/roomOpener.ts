@@ -1,11 +1,10 @@
-import type { ApiClient } from '../api/apiClient';
 import { AndroidDeviceClock } from '../offline/deviceClock';
 import { PaperGateway } from '../offline/paperGateway';
 import type { SavedPaper } from '../offline/savedPaper';
 import type { SecureScreen } from '../platform/ports';
 import { ApiRoomGateway } from './apiRoomGateway';
 import { ExamController } from './examController';
-import type { Session } from './session';
+import { schoolClient, type Session } from './session';
 
 /** What a room is opened on: an exam taken online, or a paper downloaded to the phone. */
 export type RoomTarget =
@@ -15,19 +14,13 @@ export type RoomTarget =
 /** What of the session a room needs. */
 export type RoomSession = Pick<Session, 'api' | 'deviceId' | 'deviceName' | 'outbox' | 'shelf'>;
 
-function schoolOf(session: RoomSession): ApiClient {
-  const api = session.api;
-  if (api === null) throw new Error('No school is connected');
-  return api;
-}
-
 /**
  * The controller of a room on `target`, not started yet. An online exam keeps its copy in the
  * session's outbox; a downloaded paper runs on its file on the shelf, timed by the phone's clocks
  * through `secureScreen`, which also protects the room.
  */
 export function openRoom(session: RoomSession, target: RoomTarget, secureScreen: SecureScreen): ExamController {
-  const api = schoolOf(session);
+  const api = schoolClient(session);
   switch (target.kind) {
     case 'exam': {
       const gateway = new ApiRoomGateway(api, target.examId, session.deviceId, session.deviceName, session.outbox);

@@ -75,6 +75,13 @@ function isThemeMode(value: string | null): value is ThemeMode {
   return THEME_MODES.includes(value as ThemeMode);
 }
 
+/** The client of the connected school; calling for one with none connected is a fault of the caller. */
+export function schoolClient(session: Pick<Session, 'api'>): ApiClient {
+  const api = session.api;
+  if (api === null) throw new Error('No school is connected');
+  return api;
+}
+
 /** The reply's user object; a reply without one is as unusable as a reply that is not an object. */
 function userOf(reply: JsonObject): JsonObject {
   const user = reply.user;
@@ -507,7 +514,6 @@ export class Session extends Observable {
   }
 
   private _requireApi(): ApiClient {
-    if (this.api === null) throw new Error('No school is connected');
-    return this.api;
+    return schoolClient(this);
   }
 }
