@@ -32,6 +32,13 @@ export class ApiError extends Error {
     const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
     return new ApiError(422, 'invalid', first, errors);
   }
+
+  /** 429: too much in a short time, and a Retry-After of when enough will be back. */
+  static throttled(message: Said, retryAfterSeconds: number): ApiError {
+    const error = new ApiError(429, 'throttled', message);
+    error.headers['retry-after'] = String(retryAfterSeconds);
+    return error;
+  }
 }
 
 const codes: Record<number, string> = {

@@ -49,6 +49,12 @@ describe('GET /server/info', () => {
     await school.signIn(student.email, 'other-pass-1');
   });
 
+  it('sends no push project when QUORVIL_PUSH_PROJECT_ID is set empty', async () => {
+    school = await openSchool({ settings: demoSettings({ QUORVIL_PUSH_PROJECT_ID: '' }) });
+    const info = (await school.call('GET', '/api/v1/server/info')).json<Record<string, unknown>>();
+    expect([info.name, 'push' in info]).toEqual(['Demo School', false]);
+  });
+
   it('serves the logo as a PNG from storage', async () => {
     school = await openSchool();
     const res = await school.call('GET', '/storage/logo.png');
@@ -200,12 +206,13 @@ describe('security headers on the served app', () => {
     'frame-ancestors': "'none'",
   };
 
-  it.each<[string, string, string]>([
-    ['the page', '/', 'no-cache'],
-    ['the page at an app address', '/exam/12', 'no-cache'],
-    ['the service worker', '/sw.js', 'no-cache'],
-    ['a hashed asset', '/assets/index-4f2a9c.js', 'public, max-age=31536000, immutable'],
-  ])('%s: %s', async (_name, url, cacheControl) => {
+  // A policy and a frame refusal bind only a document or a worker: a script or a style sheet goes without.
+  it.each<[string, string, string, boolean]>([
+    ['the page', '/', 'no-cache', true],
+    ['the page at an app address', '/exam/12', 'no-cache', true],
+    ['the service worker', '/sw.js', 'no-cache', true],
+    ['a hashed asset', '/assets/index-4f2a9c.js', 'public, max-age=31536000, immutable', false],
+  ])('%s: %s', async (_name, url, cacheControl, pageHeaders) => {
     school = await openSchool({ appDir });
     for (const encoding of ['br, gzip', '']) {
       const res = await school.call('GET', url, undefined, { accept: 'text/html', 'accept-encoding': encoding });
@@ -213,11 +220,15 @@ describe('security headers on the served app', () => {
       expect(res.headers).toMatchObject({
         'cache-control': cacheControl,
         'cross-origin-opener-policy': 'same-origin',
-        'x-frame-options': 'DENY',
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'no-referrer',
       });
-      expect(directives(res.headers['content-security-policy'])).toEqual(policy);
+      if (pageHeaders) {
+        expect(res.headers['x-frame-options']).toBe('DENY');
+        expect(directives(res.headers['content-security-policy'])).toEqual(policy);
+      } else {
+        expect([res.headers['x-frame-options'], res.headers['content-security-policy']]).toEqual([undefined, undefined]);
+      }
     }
   });
 

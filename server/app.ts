@@ -260,12 +260,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       cacheControl: false,
       setHeaders(reply, filePath) {
         const file = relative(root, filePath.replace(/\.(br|gz)$/, ''));
+        reply.header('cross-origin-opener-policy', 'same-origin');
         // The files under assets/ carry a hash of their content in their names and never change;
         // everything else (the page, the service worker, the manifest) must be fresh after each build.
-        reply.header('cache-control', file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (file.startsWith(`assets${sep}`)) {
+          // A policy on a script or a style sheet binds nothing, so the page is not looked at for them.
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+          return;
+        }
+        reply.header('cache-control', 'no-cache');
         // The page's own headers, also on the service worker's script, whose policy is the worker's.
         reply.header('content-security-policy', policy());
-        reply.header('cross-origin-opener-policy', 'same-origin');
         reply.header('x-frame-options', 'DENY');
       },
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base32Decode, hashPassword, hashToken, newToken, totp, totpStep, verifyPassword, verifyTotp } from './auth';
+import { base32Decode, hashPassword, hashToken, newToken, totp, totpStep, verifyPassword } from './auth';
 
 describe('TOTP', () => {
   const rfcKey = Buffer.from('12345678901234567890', 'ascii');
@@ -39,17 +39,17 @@ describe('TOTP', () => {
   ])('a code made %i s away from the check is accepted: %s', (shift, accepted) => {
     const now = 1_700_000_015_000; // mid-step, so a shift of 30 s is exactly one step
     const code = totp('JBSWY3DPEHPK3PXP', now + shift * 1000);
-    expect(verifyTotp('JBSWY3DPEHPK3PXP', code, now)).toBe(accepted);
-    // The step it was made in, which the server keeps so that the code is taken once.
+    // Accepted, it gives the step it was made in, which the server keeps so that the code is taken once.
     expect(totpStep('JBSWY3DPEHPK3PXP', code, now)).toBe(accepted ? Math.floor((now + shift * 1000) / 30_000) : null);
   });
 
   it('accepts a code typed with spaces and refuses one of the wrong length', () => {
     const now = 1_700_000_015_000;
     const code = totp(rfcKey, now);
-    expect(verifyTotp(rfcKey, `${code.slice(0, 3)} ${code.slice(3)}`, now)).toBe(true);
-    expect(verifyTotp(rfcKey, code.slice(1), now)).toBe(false);
-    expect(verifyTotp(rfcKey, `${code}0`, now)).toBe(false);
+    const step = Math.floor(now / 30_000);
+    expect(totpStep(rfcKey, `${code.slice(0, 3)} ${code.slice(3)}`, now)).toBe(step);
+    expect(totpStep(rfcKey, code.slice(1), now)).toBeNull();
+    expect(totpStep(rfcKey, `${code}0`, now)).toBeNull();
   });
 });
 

@@ -104,8 +104,3 @@ export function totpStep(secret: string | Buffer, code: string, timeMs: number):
   }
   return matched;
 }
-
-/** Accepts the code of the current step and of one step either side. */
-export function verifyTotp(secret: string | Buffer, code: string, timeMs: number): boolean {
-  return totpStep(secret, code, timeMs) !== null;
-}

@@ -159,4 +159,19 @@ export const examTables: Migration[] = [
       `);
     },
   },
+  {
+    // A batch is known again by the id the phone gave its request, not by what it carries: the same
+    // changes made again later are new changes. The digests say nothing of ids, so they go.
+    id: 'exams-4',
+    up(db) {
+      db.exec(`
+        DROP TABLE attempt_batches;
+        CREATE TABLE attempt_batch_ids (
+          attempt_id INTEGER NOT NULL REFERENCES attempts(id) ON DELETE CASCADE,
+          batch_id TEXT NOT NULL,
+          PRIMARY KEY (attempt_id, batch_id)
+        ) WITHOUT ROWID;
+      `);
+    },
+  },
 ];

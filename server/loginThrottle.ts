@@ -87,9 +87,7 @@ export class LoginThrottle {
     const reserved = this.reserve(key, ip, this.ctx.clock.now());
     if ('waitMs' in reserved) {
       const seconds = Math.max(1, Math.ceil(reserved.waitMs / 1000));
-      const error = new ApiError(429, 'throttled', refusal(checked, seconds));
-      error.headers['retry-after'] = String(seconds);
-      throw error;
+      throw ApiError.throttled(refusal(checked, seconds), seconds);
     }
     return {
       passed: () => this.forget(reserved.id),

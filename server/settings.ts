@@ -16,7 +16,7 @@ export interface DemoSettings {
   otpStudent: DemoAccount & { otpSecret: string };
   newStudent: DemoAccount;
   teacher: DemoAccount;
-  /** The school's push project as the app receives it; null sends none. */
+  /** The school's push project as the app receives it; null sends none (QUORVIL_PUSH_PROJECT_ID set empty). */
   push: DemoPushProject | null;
   /** How long after an attempt's end a batch of changes made offline before the end still counts. */
   syncGraceSeconds: number;
@@ -60,6 +60,8 @@ export function demoSettings(env: Env = process.env): DemoSettings {
   const otpSecret = setting(env, 'QUORVIL_OTP_SECRET', 'JBSWY3DPEHPK3PXP').toUpperCase();
   if (base32Decode(otpSecret).length < 10) throw new Error('QUORVIL_OTP_SECRET must be a base32 secret of at least 16 characters.');
   const playStoreUrl = env.QUORVIL_PLAY_STORE_URL?.trim();
+  // Unset, the demo's made-up project; set empty, none, and the app asks for no push token.
+  const pushProject = env.QUORVIL_PUSH_PROJECT_ID;
   return {
     schoolName: setting(env, 'QUORVIL_SCHOOL_NAME', 'Demo School'),
     primaryColor: setting(env, 'QUORVIL_PRIMARY_COLOR', '#1565C0'),
@@ -70,12 +72,15 @@ export function demoSettings(env: Env = process.env): DemoSettings {
     otpStudent: { ...account(env, 'OTP', 'otp@example.com', 'otp-demo-1', 'Vikram Iyer'), otpSecret },
     newStudent: account(env, 'NEW', 'new@example.com', 'new-demo-1', 'Nila Kumar'),
     teacher: account(env, 'TEACHER', 'teacher@example.com', 'teacher-demo-1', 'Meera Sundaram'),
-    push: {
-      projectId: setting(env, 'QUORVIL_PUSH_PROJECT_ID', 'quorvil-demo'),
-      appId: setting(env, 'QUORVIL_PUSH_APP_ID', '1:000000000000:web:0000000000000000000000'),
-      apiKey: setting(env, 'QUORVIL_PUSH_API_KEY', 'demo-api-key'),
-      senderId: setting(env, 'QUORVIL_PUSH_SENDER_ID', '000000000000'),
-    },
+    push:
+      pushProject !== undefined && pushProject.trim() === ''
+        ? null
+        : {
+            projectId: setting(env, 'QUORVIL_PUSH_PROJECT_ID', 'quorvil-demo'),
+            appId: setting(env, 'QUORVIL_PUSH_APP_ID', '1:000000000000:web:0000000000000000000000'),
+            apiKey: setting(env, 'QUORVIL_PUSH_API_KEY', 'demo-api-key'),
+            senderId: setting(env, 'QUORVIL_PUSH_SENDER_ID', '000000000000'),
+          },
     syncGraceSeconds: wholeSeconds(env, 'QUORVIL_SYNC_GRACE_SECONDS', 600),
   };
 }

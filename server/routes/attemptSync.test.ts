@@ -241,11 +241,16 @@ describe('how old a queued change can be', () => {
 });
 
 describe('the order of queued changes', () => {
-  type Step = { at: number } & ({ put: number } | { ops: Record<string, unknown>[] } | { again: number });
+  // A batch goes with a new id unless `batchId` gives one (null: none); `again` resends an earlier step's request as it was.
+  type Step = { at: number } & ({ put: number } | { ops: Record<string, unknown>[]; batchId?: string | null } | { again: number });
   const answer = (value: number, ago: number) => ({ type: 'answer', question_id: 'Q', value, ago_seconds: ago });
   it.each<[string, Step[], [string, unknown], string[]]>([
     ['a batch sent again after a later online answer changes nothing', [{ at: 10, ops: [answer(1, 5)] }, { at: 20, put: 2 }, { at: 25, again: 0 }], ['answered', 2], ['duplicate']],
     ['so it does when sent again much later', [{ at: 10, ops: [answer(1, 5)] }, { at: 20, put: 2 }, { at: 300, again: 0 }], ['answered', 2], ['duplicate']],
+    ['the same changes in a new batch after a later online answer count again', [{ at: 10, ops: [answer(1, 0)] }, { at: 20, put: 2 }, { at: 25, ops: [answer(1, 0)] }], ['answered', 1], []],
+    ['a batch without an id is never taken for one sent again', [{ at: 10, ops: [answer(1, 0)], batchId: null }, { at: 20, put: 2 }, { at: 25, again: 0 }], ['answered', 1], []],
+    ['nor is one whose id is longer than 64 characters', [{ at: 10, ops: [answer(1, 0)], batchId: 'b'.repeat(65) }, { at: 20, put: 2 }, { at: 25, again: 0 }], ['answered', 1], []],
+    ['an id of 64 characters is kept', [{ at: 10, ops: [answer(1, 0)], batchId: 'b'.repeat(64) }, { at: 20, put: 2 }, { at: 25, again: 0 }], ['answered', 2], ['duplicate']],
     ['an older batch that arrives after a newer one changes nothing', [{ at: 30, ops: [answer(2, 5)] }, { at: 31, ops: [answer(1, 20)] }], ['answered', 2], ['superseded']],
     [
       "a phone's resend of a batch whose reply it missed stays behind a later answer",
@@ -275,7 +280,8 @@ describe('the order of queued changes', () => {
         sent.push(null);
         continue;
       }
-      const body = 'ops' in step ? { ops: step.ops.map((op) => ({ ...op, question_id: attempt.q(0) })) } : sent[step.again];
+      const id = 'ops' in step ? (step.batchId === undefined ? `batch-${sent.length}` : step.batchId) : null;
+      const body = 'ops' in step ? { ...(id === null ? {} : { batch_id: id }), ops: step.ops.map((op) => ({ ...op, question_id: attempt.q(0) })) } : sent[step.again];
       sent.push(body);
       const res = await attempt.call('POST', '/sync', body);
       expect(res.statusCode).toBe(200);

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { createHash } from 'node:crypto';
 import { normalizeAnswer } from '../answerRules';
 import { ApiError } from '../apiError';
 import { refusals, type Attempt } from '../attempts';
@@ -43,8 +42,6 @@ interface QueuedChange {
   value: ReturnType<typeof normalizeAnswer> | null;
   /** The mark of a "mark" change; null when it sent none. */
   marked: boolean | null;
-  /** The age the phone gave, for the digest of the batch; null when it gave none. */
-  ago: number | null;
   /** Its arrival less its age, and never before the attempt's start. */
   claimedAt: number;
 }
@@ -85,17 +82,19 @@ function readOp(attempt: Attempt, questions: ReadonlyMap<number, QuestionRow>, o
     question,
     value: type === 'answer' ? normalizeAnswer(rulesOf(question), value) : null,
     marked: typeof marked === 'boolean' ? marked : null,
-    ago: age,
     claimedAt: Math.max(attempt.row.started_at_ms, attempt.now - (age !== null && age > 0 ? age * 1000 : 0)),
   };
 }
 
-/** The batch as it was sent, in a form that cannot be deeper than a valid answer: the same batch again has the same digest. */
-function digestOf(ops: readonly ReadOp[]): string {
-  const form = ops.map((op) =>
-    'reason' in op ? [op.reason, op.questionId] : [op.type, op.question.id, op.value?.ok ? op.value.value : null, op.marked, op.ago],
-  );
-  return createHash('sha256').update(JSON.stringify(form)).digest('hex');
+/** The most characters of a batch id the server keeps; a longer one, or one that is no text, is no id. */
+const MAX_BATCH_ID = 64;
+
+/**
+ * The id the phone gave the request, made once per request: a copy of it made on the way carries
+ * the same id, while the same changes made again later come with a new one. Null when there is none.
+ */
+function batchIdOf(value: unknown): string | null {
+  return typeof value === 'string' && value.length > 0 && value.length <= MAX_BATCH_ID ? value : null;
 }
 
 /**
@@ -155,9 +154,7 @@ function spend(ctx: ServerContext, attempt: Attempt, cost: number): void {
   const entry = levels.get(key);
   const level = entry === undefined ? SYNC_BUDGET : refilled(entry);
   if (level < cost) {
-    const error = new ApiError(429, 'throttled', 'Too many changes in a short time. Wait a moment and try again.');
-    error.headers['retry-after'] = String(Math.ceil((cost - level) / SYNC_REFILL_PER_SECOND));
-    throw error;
+    throw ApiError.throttled('Too many changes in a short time. Wait a moment and try again.', Math.ceil((cost - level) / SYNC_REFILL_PER_SECOND));
   }
   levels.set(key, { level: level - cost, at: now });
   if (levels.size > 1000) {
@@ -166,8 +163,8 @@ function spend(ctx: ServerContext, attempt: Attempt, cost: number): void {
 }
 
 export function attemptSyncRoutes(api: FastifyInstance, ctx: ServerContext): void {
-  const batchTaken = ctx.db.prepare('SELECT 1 FROM attempt_batches WHERE attempt_id = ? AND digest = ?');
-  const takeBatch = ctx.db.prepare('INSERT OR IGNORE INTO attempt_batches (attempt_id, digest) VALUES (?, ?)');
+  const batchTaken = ctx.db.prepare('SELECT 1 FROM attempt_batch_ids WHERE attempt_id = ? AND batch_id = ?');
+  const takeBatch = ctx.db.prepare('INSERT OR IGNORE INTO attempt_batch_ids (attempt_id, batch_id) VALUES (?, ?)');
 
   api.post<{ Params: { id: string } }>('/attempts/:id/sync', { preHandler: requireUser(ctx) }, async (request) => {
     const attempt = attemptOf(ctx, request);
@@ -196,8 +193,8 @@ export function attemptSyncRoutes(api: FastifyInstance, ctx: ServerContext): voi
     return ctx.db.transaction(() => {
       const questions = new Map(attempt.paper.questions.map((question) => [question.id, question]));
       const read = ops.map((op: unknown, index) => readOp(attempt, questions, op, index));
-      const digest = read.length === 0 ? null : digestOf(read);
-      const again = digest !== null && batchTaken.get(attempt.row.id, digest) !== undefined;
+      const batchId = batchIdOf(body.batch_id);
+      const again = batchId !== null && batchTaken.get(attempt.row.id, batchId) !== undefined;
       const lastHeard = attempt.lastHeard;
       const lastBatch = attempt.lastBatch;
 
@@ -217,7 +214,7 @@ export function attemptSyncRoutes(api: FastifyInstance, ctx: ServerContext): voi
         else skipped.push({ index: change.index, question_id: change.questionId, reason });
       }
       skipped.sort((a, b) => a.index - b.index);
-      if (digest !== null && !again) takeBatch.run(attempt.row.id, digest);
+      if (batchId !== null && !again) takeBatch.run(attempt.row.id, batchId);
 
       const over = attempt.now >= deadline;
       // A batch after the end ends the attempt late, unless it ended already and the batch changed nothing.

@@ -42,15 +42,12 @@ function refuseTooManyLinks(ctx: ServerContext, user: UserRow): void {
   if (!oldest) return;
   const seconds = Math.max(1, Math.ceil((Date.parse(oldest.sent_at) + LINKS_WINDOW_MS - now) / 1000));
   const minutes = Math.ceil(seconds / 60);
-  const error = new ApiError(
-    429,
-    'throttled',
+  throw ApiError.throttled(
     minutes === 1
       ? 'We sent you several links in the last hour. Open the newest one, or ask again in 1 minute.'
       : phrase('We sent you several links in the last hour. Open the newest one, or ask again in :minutes minutes.', { minutes }),
+    seconds,
   );
-  error.headers['retry-after'] = String(seconds);
-  throw error;
 }
 
 export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {

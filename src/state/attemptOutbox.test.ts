@@ -186,6 +186,7 @@ describe('AttemptOutbox.send', () => {
     const [request] = server.requests;
     expect(request?.headers.get('X-Attempt-Token')).toBe('tok-7');
     expect(request?.body).toEqual({
+      batch_id: expect.stringMatching(/^[0-9a-f]{32}$/),
       ops: [
         { type: 'answer', question_id: 1, value: 1, ago_seconds: 0 },
         { type: 'answer', question_id: 2, value: 2, ago_seconds: 0 },
@@ -208,12 +209,16 @@ describe('AttemptOutbox.send', () => {
 
     const outcome = await AttemptOutbox.send(new ApiClient('https://s', { fetch: server.fetch }), saved);
 
-    const bodies = server.requests.map((request) => request.body as { ops: { question_id: number }[]; submit: boolean });
+    const bodies = server.requests.map((request) => request.body as { batch_id: unknown; ops: { question_id: number }[]; submit: boolean });
     expect(bodies.map((body) => [body.ops.length, body.ops[0]?.question_id, body.submit])).toEqual([
       [BATCH_LIMIT, 1, false],
       [BATCH_LIMIT, BATCH_LIMIT + 1, false],
       [3, BATCH_LIMIT * 2 + 1, true],
     ]);
+    // Each request is its own batch to the server, which takes a batch id once.
+    const ids = bodies.map((body) => body.batch_id);
+    expect(ids.every((id) => typeof id === 'string' && /^[0-9a-f]{32}$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(bodies.length);
     expect([saved.ops.length, outcome.submitted, (outcome.reply.skipped as unknown[]).length]).toEqual([0, true, 3]);
   });
 

@@ -225,6 +225,16 @@ function stopsFlush(error: ApiException): boolean {
 export const BATCH_LIMIT = 500;
 
 /**
+ * A new id for one request: the server takes a batch id once, so a copy of the request made on the
+ * way is taken once, while the same changes made again later still count. 128 random bits as 32 hex
+ * characters; getRandomValues, as randomUUID is missing outside secure contexts.
+ */
+function newBatchId(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
  * The saved copies of one user's online attempts on one school, one encrypted
  * file per exam.
  */
@@ -280,7 +290,12 @@ export class AttemptOutbox {
     for (;;) {
       const count = Math.min(left, BATCH_LIMIT);
       const last = count === left;
-      const body: JsonObject = { ops: saved.ops.slice(0, count).map((op) => op.toRequest()), submit: last && saved.submit };
+      // A resend after a lost reply is a new request with a new id: its larger ages keep it behind later answers.
+      const body: JsonObject = {
+        batch_id: newBatchId(),
+        ops: saved.ops.slice(0, count).map((op) => op.toRequest()),
+        submit: last && saved.submit,
+      };
       const reply = await client.post(`/attempts/${saved.attemptId}/sync`, body, { 'X-Attempt-Token': saved.token });
       // Changes queued while the request was on the wire stay, behind.
       saved.ops.splice(0, count);
