@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { connect, expect, signIn, test, useDemoSchool } from './harness';
-import { expectContentDrawn } from './studentPath';
+import { expectContentDrawn, tapTimed } from './studentPath';
 
 const school = useDemoSchool();
 
@@ -62,12 +62,22 @@ test('hostile question text is shown as text: no script runs, no link to javascr
   }));
   expect(found).toEqual({ ran: null, scripts: 0, images: 0, jsLinks: 0, dataAttrs: 0 });
   // With all of it on screen the page still answers a tap on the option made of it at once.
-  const hostileOption = page.getByTestId('option-2');
-  await hostileOption.click({ timeout: 2_000 });
-  await expect(hostileOption).toHaveAttribute('aria-checked', 'true', { timeout: 2_000 });
+  // Timed in the page, from the tap to the tick, so that a busy machine's scheduling is not counted.
+  const tapped = await tapTimed(page, 'option-2');
+  test.info().annotations.push({ type: 'hostile option tap', description: `${Math.round(tapped)} ms in the page` });
+  expect(tapped).toBeLessThan(2_000);
 
-  // Tapping what the hostile link became must open nothing: no window, no navigation, no dialog.
-  const address = page.url();
+  // What the hostile link became is no link at all: nothing in or around a formula that names
+  // one has an address to follow.
+  const hostileLinks = view.locator('[data-testid="content-math"][aria-label*="href"]');
+  expect(await hostileLinks.count()).toBeGreaterThan(0);
+  expect(await hostileLinks.evaluateAll((all) => all.map((el) => el.closest('a[href]') === null && el.querySelector('a[href]') === null))).not.toContain(false);
+  // And tapping it opens nothing: no window, no navigation, no dialog.
+  const navigations: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) navigations.push(frame.url());
+  });
+  page.on('popup', (popup) => navigations.push(`popup ${popup.url()}`));
   await page.evaluate(() => {
     const opened: string[] = [];
     const open = window.open.bind(window);
@@ -77,13 +87,9 @@ test('hostile question text is shown as text: no script runs, no link to javascr
       return open(url, ...rest);
     };
   });
-  const hostileLink = view.locator('[data-testid="content-math"][aria-label*="href"]').first();
-  await hostileLink.click({ timeout: 2_000 });
-  // Whatever the tap set off has run by the page's next task.
-  const after = await page.evaluate(
-    () => new Promise((resolve) => setTimeout(() => resolve({ opened: (window as { __opened?: string[] }).__opened ?? null, address: location.href }), 0)),
-  );
-  expect(after).toEqual({ opened: [], address });
+  await hostileLinks.first().click();
+  expect(await page.evaluate(() => (window as { __opened?: string[] }).__opened ?? null)).toEqual([]);
+  expect(navigations).toEqual([]);
   expect(page.context().pages()).toHaveLength(1);
   expect(problems).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { connect, expect, signIn, test, useDemoSchool } from './harness';
+import { longestTask, tapTimed, watchLongTasks } from './studentPath';
 
 const school = useDemoSchool();
 
@@ -43,11 +44,10 @@ test('a question of long unclosed markup opens at once and answers taps at once'
   expect(await view.getByTestId('code-block').count()).toBe(0);
 
   // Each tap redraws the question with all of it: the page must keep up.
-  for (const option of ['option-2', 'option-3', 'option-1']) {
-    const started = Date.now();
-    await page.getByTestId(option).click({ timeout: 2_000 });
-    await expect(page.getByTestId(option)).toHaveAttribute('aria-checked', 'true', { timeout: 2_000 });
-    expect(Date.now() - started, option).toBeLessThan(2_000);
-  }
+  await watchLongTasks(page);
+  const taps: Record<string, number> = {};
+  for (const option of ['option-2', 'option-3', 'option-1']) taps[option] = Math.round(await tapTimed(page, option));
+  test.info().annotations.push({ type: 'taps', description: `${JSON.stringify(taps)} ms in the page, longest task ${Math.round(await longestTask(page))} ms` });
+  for (const [option, ms] of Object.entries(taps)) expect(ms, option).toBeLessThan(2_000);
   expect(errors).toEqual([]);
 });

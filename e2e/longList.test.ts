@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { connect, expect, signIn, test, useDemoSchool } from './harness';
+import { longestTask, watchLongTasks } from './studentPath';
 
 const school = useDemoSchool();
 
@@ -39,21 +40,6 @@ async function replaceExams(page: Page): Promise<void> {
   });
 }
 
-/** The longest task the page has run since `watchLongTasks`, in milliseconds. */
-async function longestTask(page: Page): Promise<number> {
-  return page.evaluate(() => (window as { __longest?: number }).__longest ?? 0);
-}
-
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const scope = window as { __longest?: number };
-    scope.__longest = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) scope.__longest = Math.max(scope.__longest ?? 0, entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-
 test('with 3,003 exams the exams tab appears at once on a phone’s CPU, and its last exam can be reached', async ({ page, context }) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
@@ -66,12 +52,34 @@ test('with 3,003 exams the exams tab appears at once on a phone’s CPU, and its
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await watchLongTasks(page);
+  // Timed in the page, from the tap reaching the tab to the first tile entering the document, so
+  // that the test runner's polling and a busy machine's scheduling are not counted.
+  await page.evaluate((firstId) => {
+    const scope = window as { __appeared?: Promise<number> };
+    const tab = document.querySelector('[data-testid="tab-exams"]');
+    if (tab === null) throw new Error('no exams tab');
+    scope.__appeared = new Promise<number>((resolve) => {
+      let started: number | null = null;
+      tab.addEventListener('click', () => (started ??= performance.now()), { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (started !== null && document.querySelector(`[data-testid="exam-${firstId}"]`) !== null) {
+          observer.disconnect();
+          resolve(performance.now() - started);
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  }, FIRST_ID);
   const started = Date.now();
   await page.getByTestId('tab-exams').click();
   await expect(page.getByTestId(`exam-${FIRST_ID}`)).toBeVisible({ timeout: 30_000 });
-  const appeared = Date.now() - started;
+  const wallClock = Date.now() - started;
+  const appeared = await page.evaluate(() => (window as { __appeared?: Promise<number> }).__appeared ?? Promise.reject(new Error('not timed')));
   const longest = await longestTask(page);
-  test.info().annotations.push({ type: 'exams tab', description: `appeared in ${appeared} ms, longest task ${Math.round(longest)} ms` });
+  test.info().annotations.push({
+    type: 'exams tab',
+    description: `appeared in ${Math.round(appeared)} ms in the page (${wallClock} ms by the test's clock), longest task ${Math.round(longest)} ms`,
+  });
   expect(appeared).toBeLessThan(APPEARS_WITHIN_MS);
 
   // Every group is there under its heading, each telling how many it holds.

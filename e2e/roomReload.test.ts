@@ -32,7 +32,7 @@ test('a reload in the exam room opens it again at once, on the question the stud
 
   await answer(page, q1, 2);
   await nextTo(page, q2, 2);
-  await page.getByTestId('option-1').click();
+  await answer(page, q2, 1);
   await answer(page, q2, 3);
   await nextTo(page, q3, 3);
   await nextTo(page, q4, 4);

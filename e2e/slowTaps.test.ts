@@ -3,6 +3,8 @@ import { connect, expect, signIn, test, useDemoSchool, type DemoSchool } from '.
 import { answerOf, openFromList, storedAttempt, watchErrors } from './studentPath';
 
 const school = useDemoSchool();
+// A reset also takes away any delay a test put on the link.
+test.beforeEach(() => school.hook('reset'));
 
 /** Every reply of the attempt calls leaves 0.8 to 1.5 seconds late, in whatever order the jitter gives. */
 const slowLink = (demo: DemoSchool) => demo.hook('delay', { path_prefix: '/api/v1/attempts', delay_ms: 800, jitter_ms: 700 });
@@ -31,6 +33,26 @@ function watchChanges(page: Page, questionId: number) {
   return seen;
 }
 
+/**
+ * Keeps the school's reply to the first change of a question from reaching the page until
+ * `release` is called, so that what the page shows meanwhile is known to come before any reply.
+ */
+async function holdFirstReply(page: Page, questionId: number): Promise<{ release: () => void }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname.endsWith(`/answers/${questionId}`),
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return { release };
+}
+
 test('fast taps on a slow link: each shows at once, goes out in tap order, and the school keeps the last', async ({ page }) => {
   test.setTimeout(90_000);
   const errors = watchErrors(page);
@@ -48,10 +70,12 @@ test('fast taps on a slow link: each shows at once, goes out in tap order, and t
   const multiple = watchChanges(page, qid(2));
 
   // Multiple choice: 1, 3, then 1 again, with no waiting between the taps, and the mark twice.
+  const firstOfMultiple = await holdFirstReply(page, qid(2));
   await option(1).click();
   await expect(option(1)).toHaveAttribute('aria-checked', 'true');
   // The tick showed before any reply came back.
   expect(multiple.replied).toBe(0);
+  firstOfMultiple.release();
   await option(3).click();
   await option(1).click();
   await page.getByTestId('room-mark').click();
@@ -88,9 +112,11 @@ test('fast taps on a slow link: each shows at once, goes out in tap order, and t
     await list.getByRole('option', { name: entry, exact: true }).click();
     await expect(list).toBeHidden();
   };
+  const firstOfPairs = await holdFirstReply(page, qid(9));
   await choose(0, '3');
   await expect(page.getByTestId('match-0')).toHaveAccessibleName('A, Common salt (NaCl), matched to 3, Salt');
   expect(pairs.replied).toBe(0);
+  firstOfPairs.release();
   await choose(1, '1');
   await choose(2, '2');
   await expect(page.getByTestId('match-0')).toHaveAccessibleName('A, Common salt (NaCl), matched to 3, Salt');
@@ -107,8 +133,6 @@ test('fast taps on a slow link: each shows at once, goes out in tap order, and t
   ]);
   expect(await stored(9)).toEqual({ state: 'answered', answer: [3, 1, 2], marked: false });
   await expect(page.getByTestId('match-1')).toHaveAccessibleName(/^B, .*, matched to 1, /);
-
-  await fastLink(school);
   expect(errors).toEqual([]);
 });
 
@@ -138,7 +162,5 @@ test('typing 13 and tapping Check on a slow link checks the 13: the text goes fi
   await expect(page.getByTestId('blank-1')).toBeDisabled();
   const stored = answerOf(await storedAttempt(school, attemptId), questionIds[2] ?? -1);
   expect(stored).toEqual({ state: 'answered', answer: ['13'], marked: false });
-
-  await fastLink(school);
   expect(errors).toEqual([]);
 });

@@ -92,3 +92,47 @@ export async function expectContentDrawn(page: Page, content: Locator): Promise<
     await document.fonts.ready;
   });
 }
+
+/** Starts writing down the longest task the page runs, for `longestTask` to read. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const scope = window as { __longest?: number };
+    scope.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) scope.__longest = Math.max(scope.__longest ?? 0, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+/** The longest task the page has run since `watchLongTasks`, in milliseconds. */
+export async function longestTask(page: Page): Promise<number> {
+  return page.evaluate(() => (window as { __longest?: number }).__longest ?? 0);
+}
+
+/**
+ * Taps an option and measures, in the page, from the tap reaching it to its tick being drawn in,
+ * so that the test runner's own polling and a busy machine's scheduling are left out.
+ */
+export async function tapTimed(page: Page, testId: string): Promise<number> {
+  await page.evaluate((id) => {
+    const scope = window as { __tapped?: Promise<number> };
+    const target = document.querySelector(`[data-testid="${id}"]`);
+    if (target === null) throw new Error(`no ${id}`);
+    scope.__tapped = new Promise<number>((resolve) => {
+      let started: number | null = null;
+      target.addEventListener('pointerdown', () => (started ??= performance.now()), { capture: true, once: true });
+      target.addEventListener('click', () => (started ??= performance.now()), { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        const now = document.querySelector(`[data-testid="${id}"]`);
+        if (started !== null && now?.getAttribute('aria-checked') === 'true') {
+          observer.disconnect();
+          resolve(performance.now() - started);
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-checked'] });
+    });
+  }, testId);
+  await page.getByTestId(testId).click();
+  await expect(page.getByTestId(testId)).toHaveAttribute('aria-checked', 'true');
+  return page.evaluate(() => (window as { __tapped?: Promise<number> }).__tapped ?? Promise.reject(new Error('not timed')));
+}

@@ -1,8 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { connect, expect, signIn, student, test, useDemoSchool } from './harness';
+import { openFromList } from './studentPath';
 
 const school = useDemoSchool();
+// Each test begins the science test afresh.
+test.beforeEach(() => school.hook('reset'));
 
 /** The smallest box a finger can hit reliably, in CSS pixels. */
 const TOUCH = 48;
@@ -84,15 +87,9 @@ async function closeSheet(page: Page): Promise<void> {
   await expect(page.locator('.MuiDrawer-paper')).toHaveCount(0);
 }
 
-/** Opens the science test from the exams tab, beginning it or taking it up again. */
+/** Begins the science test from the exams tab. */
 async function openScienceTest(page: Page): Promise<void> {
-  await page.getByTestId('tab-exams').click();
-  await page.getByTestId('open-1').click();
-  const begin = page.getByTestId('begin');
-  const count = page.getByTestId('room-count');
-  await expect(begin.or(count)).toBeVisible();
-  if (await begin.isVisible()) await begin.click();
-  await expect(count).toBeVisible();
+  await openFromList(page, 1, { begin: true });
   await expect(page.getByTestId('question-view')).toBeVisible();
 }
 

@@ -3,7 +3,9 @@
 // the attempt token, and can fail or hold any request on demand.
 
 import type { Json, JsonObject } from '../../api/json';
-import { FakeServer, type FakeReply, type RecordedRequest } from '../../api/testing/fakeFetch';
+import { FakeServer, type FakeReply, type HeldRequest, type RecordedRequest } from '../../api/testing/fakeFetch';
+
+export type { HeldRequest } from '../../api/testing/fakeFetch';
 
 export interface FakeQuestion {
   visited: boolean;
@@ -20,26 +22,11 @@ export interface FakeAttemptOptions {
   sectionRemaining?: number | null;
 }
 
-/** A request caught on the wire until the test lets it through. */
-export interface HeldRequest {
-  /** Resolves once the request has reached the server. */
-  readonly arrived: Promise<RecordedRequest>;
-  /** Answers it: with `reply`, or as the server would. */
-  release(reply?: FakeReply): void;
-}
-
 interface Override {
   method: string;
   path: string;
   reply: FakeReply;
   times: number;
-}
-
-interface Hold {
-  method: string;
-  path: string;
-  reached: (request: RecordedRequest) => void;
-  released: Promise<FakeReply | undefined>;
 }
 
 /** The failure reply of a status; status 0 is a connection that never answers (fetch rejects). */
@@ -66,7 +53,6 @@ export class FakeAttemptServer {
   readonly synced: JsonObject[] = [];
   submitted = false;
   private readonly _overrides: Override[] = [];
-  private readonly _holds: Hold[] = [];
 
   constructor(options: FakeAttemptOptions = {}) {
     this.examId = options.examId ?? 7;
@@ -108,12 +94,7 @@ export class FakeAttemptServer {
 
   /** Catches the next request of `method path` until it is released. */
   hold(method: string, path: string): HeldRequest {
-    let reached!: (request: RecordedRequest) => void;
-    let release!: (reply: FakeReply | undefined) => void;
-    const arrived = new Promise<RecordedRequest>((resolve) => (reached = resolve));
-    const released = new Promise<FakeReply | undefined>((resolve) => (release = resolve));
-    this._holds.push({ method: method.toUpperCase(), path, reached, released });
-    return { arrived, release: (reply?: FakeReply) => release(reply) };
+    return this.http.hold(method, path);
   }
 
   readonly fetch: typeof fetch = (input, init) => {
@@ -136,14 +117,7 @@ export class FakeAttemptServer {
     return paper;
   }
 
-  private async _route(request: RecordedRequest): Promise<FakeReply> {
-    const at = this._holds.findIndex((h) => h.method === request.method && h.path === request.path);
-    const [hold] = at >= 0 ? this._holds.splice(at, 1) : [];
-    if (hold !== undefined) {
-      hold.reached(request);
-      const reply = await hold.released;
-      if (reply !== undefined) return reply;
-    }
+  private _route(request: RecordedRequest): FakeReply {
     const override = this._overrides.find((o) => o.method === request.method && o.path === request.path && o.times > 0);
     if (override !== undefined) {
       override.times -= 1;
