@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeepLinkObserver, examIdFromLink, followLinks } from './links';
+import { DeepLinkObserver, examIdFromLink, examPath, followLinks } from './links';
 import { DrivenLinks, MemorySecureStore, MemorySupportFiles } from './platform/memory/memoryPlatform';
 import { WebCryptoCipher } from './platform/webCrypto';
 import { NoPushRegistrar } from './state/pushRegistrar';
@@ -27,6 +27,10 @@ describe('examIdFromLink', () => {
     ['', null],
   ])('%j gives %j', (link, expected) => {
     expect(examIdFromLink(link)).toBe(expected);
+  });
+
+  it('reads back the path an exam opens at, up to the largest safe id', () => {
+    expect([42, 9007199254740991].map((id) => examIdFromLink(examPath(id)))).toEqual([42, 9007199254740991]);
   });
 });
 

@@ -15,6 +15,9 @@ export function examIdFromLink(link: string): number | null {
   return id !== null && Number.isSafeInteger(id) ? id : null;
 }
 
+/** The path of the link that opens exam `examId`, as `examIdFromLink` reads it back. */
+export const examPath = (examId: number): string => `/exam/${examId}`;
+
 /** Takes the links that open the app: a school to offer, an exam to open. */
 export class DeepLinkObserver {
   constructor(private readonly _session: Session) {}

@@ -103,12 +103,6 @@ export interface PushProject {
 /** Receives a message that arrived while the app is in the foreground; either text may be missing. */
 export type PushMessageListener = (title: string | null, body: string | null) => void;
 
-/** Hands out this device's push token for a school's push project. */
-export interface PushRegistrar {
-  /** The token, or null when push messaging is not available; never rejects. */
-  tokenFor(project: PushProject): Promise<string | null>;
-}
-
 /**
  * The platform's push messaging client. There is one push service per process: once
  * initialised it stays bound to that project. Every operation may reject.

@@ -1,6 +1,10 @@
-import type { PushMessageListener, PushMessaging, PushProject, PushRegistrar } from '../platform/ports';
+import type { PushMessageListener, PushMessaging, PushProject } from '../platform/ports';
 
-export type { PushRegistrar } from '../platform/ports';
+/** Hands out this device's push token for a school's push project. */
+export interface PushRegistrar {
+  /** The token, or null when push messaging is not available; never rejects. */
+  tokenFor(project: PushProject): Promise<string | null>;
+}
 
 /** For platforms without push messaging. */
 export class NoPushRegistrar implements PushRegistrar {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { memo, startTransition, useEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { tr } from '../l10n/tr';
 
 /** How many items a list shows at first, and how many more each "Show more" adds. */
@@ -89,11 +89,11 @@ interface PagedItemProps<T> {
   renderItem: (item: T) => ReactNode;
 }
 
-/** Kept as it was when a "Show more" only adds items after it. */
-const PagedItem = memo(function PagedItem<T>({ item, position, size, renderItem }: PagedItemProps<T>) {
+/** One entry of the list, told where it stands in the whole list. */
+function PagedItem<T>({ item, position, size, renderItem }: PagedItemProps<T>) {
   return (
     <li tabIndex={-1} aria-setsize={size} aria-posinset={position + 1}>
       {renderItem(item)}
     </li>
   );
-}) as <T>(props: PagedItemProps<T>) => ReactNode;
+}

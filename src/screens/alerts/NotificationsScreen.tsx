@@ -15,6 +15,7 @@ import { loadNotifications, markAllRead, markRead, type NotificationItem } from 
 import type { Session } from '../../state/session';
 import { Loader } from '../../widgets/Loader';
 import { MessagePanel } from '../../widgets/MessagePanel';
+import { pageColumnSx } from '../ScreenColumn';
 
 /** The school's notices for the student, newest as the school orders them; tapping an unread one marks it read. */
 export function NotificationsScreen({ session }: { session: Session }) {
@@ -46,7 +47,8 @@ function NotificationList({ session, items, reload }: { session: Session; items:
     await reload();
   };
   return (
-    <Box sx={{ width: '100%', maxWidth: 480, mx: 'auto', pb: 'max(24px, env(safe-area-inset-bottom))' }}>
+    // The rows pad themselves; the column is the one its title bar is centred on.
+    <Box sx={{ ...pageColumnSx(false), pb: 'max(24px, env(safe-area-inset-bottom))' }}>
       {items.some((item) => !item.read) ? (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1 }}>
           <Button data-testid="mark-all-read" onClick={() => void readAll()}>

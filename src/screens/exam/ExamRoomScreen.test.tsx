@@ -185,6 +185,25 @@ describe('leaving the room', () => {
     expect([nav.depth, controller.disposed]).toEqual([0, true]);
   });
 
+  it('with a match list open, Back closes the list and the room stays without asking', async () => {
+    const matching = question(1, { type: 'match_pairs', left: ['Sun', 'Moon'], options: [{ key: 11, text: 'Star' }, { key: 12, text: 'Satellite' }] });
+    const { nav, controller, closed } = await openRoom(paper(0, { questions: [matching] }));
+    await userEvent.click(screen.getByTestId('match-1'));
+    expect(screen.getByRole('listbox')).toBeTruthy();
+    await waitFor(() => expect((window.history.state as { quorvilDepth?: number } | null)?.quorvilDepth).toBe(2));
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    await settle();
+    expect([screen.queryByRole('dialog'), nav.depth, controller.disposed]).toEqual([null, 1, false]);
+
+    // The list's entry went with it: the next Back reaches the room's own question.
+    act(() => window.history.back());
+    expect(within(await screen.findByRole('dialog')).getByRole('heading').textContent).toBe('Leave the exam?');
+    await userEvent.click(screen.getByText('Leave'));
+    await closed;
+  });
+
   it.each([
     ['finished', (gateway: FakeRoomGateway) => gateway.refuse('open', 'finished', 'You already submitted this exam.')],
     ['denied', (gateway: FakeRoomGateway) => gateway.refuse('open', 'notFound', 'Not found.')],

@@ -3,12 +3,13 @@ import FormControl from '@mui/material/FormControl';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import type { HTMLAttributes } from 'react';
+import { useState, type HTMLAttributes } from 'react';
 import type { PaperQuestion } from '../../api/paper';
 import { tr } from '../../l10n/tr';
 import { matchedPairs } from '../../room/answerValues';
 import type { ExamController } from '../../state/examController';
 import { inBackground } from '../../state/inBackground';
+import { useBackClosable } from '../../widgets/backLayers';
 import { matchLetter } from './matchLetter';
 
 export interface MatchPairsInputProps {
@@ -20,10 +21,70 @@ export interface MatchPairsInputProps {
 // The entry for "no choice", shown as it is in every language.
 const NONE_ENTRY = '—';
 
+interface MatchOption {
+  key: number;
+  number: number;
+  text: string;
+}
+
+interface MatchSelectProps {
+  value: number | '';
+  /** The row's spoken name: its letter, its item and what it is matched to. */
+  label: string;
+  row: number;
+  locked: boolean;
+  options: MatchOption[];
+  entry: (option: MatchOption) => string;
+  onChoose: (key: number | null) => void;
+}
+
+/** One row's drop-down; its open list is a layer Back closes before it reaches the page. */
+function MatchSelect({ value, label, row, locked, options, entry, onChoose }: MatchSelectProps) {
+  const [open, setOpen] = useState(false);
+  useBackClosable(open, () => setOpen(false));
+  return (
+    <FormControl size="small" sx={{ width: 128, flexShrink: 0 }} disabled={locked}>
+      <Select<number | ''>
+        value={value}
+        displayEmpty
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+        onChange={(event) => {
+          const picked = event.target.value;
+          onChoose(picked === '' ? null : Number(picked));
+        }}
+        renderValue={(shown) => {
+          const option = shown === '' ? undefined : options.find((o) => o.key === shown);
+          return option === undefined ? (
+            <Box component="span" sx={{ color: 'text.secondary' }}>
+              {tr('Choose')}
+            </Box>
+          ) : (
+            entry(option)
+          );
+        }}
+        SelectDisplayProps={{ 'aria-label': label, 'data-testid': `match-${row}` } as HTMLAttributes<HTMLDivElement>}
+        // The box that opens the list is the finger's target: it is the one held to 48 px.
+        sx={{ '& .MuiSelect-select.MuiInputBase-input': { boxSizing: 'border-box', minHeight: 48, display: 'flex', alignItems: 'center', py: 0 } }}
+      >
+        <MenuItem value="" sx={{ minHeight: 48 }}>
+          {NONE_ENTRY}
+        </MenuItem>
+        {options.map((option, i) => (
+          <MenuItem key={i} value={option.key} sx={{ minHeight: 48 }}>
+            {entry(option)}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
+}
+
 /** One drop-down per List I item; each entry is a List II number, marked when another row took it. */
 export function MatchPairsInput({ controller, question, locked }: MatchPairsInputProps) {
   const chosen = matchedPairs(question);
-  const options = question.options.map((option, i) => ({ key: option.key, number: i + 1, text: option.text }));
+  const options: MatchOption[] = question.options.map((option, i) => ({ key: option.key, number: i + 1, text: option.text }));
 
   // The other rows are taken as the controller holds them, picks still on their way included.
   const choose = (row: number, key: number | null) => {
@@ -43,7 +104,7 @@ export function MatchPairsInput({ controller, question, locked }: MatchPairsInpu
           match === null
             ? tr(':letter, :item, not matched', { letter, item })
             : tr(':letter, :item, matched to :number, :answer', { letter, item, number: match.number, answer: match.text });
-        const entry = (option: (typeof options)[number]) => {
+        const entry = (option: MatchOption) => {
           const usedElsewhere = chosen.some((other, j) => j !== row && other === option.key);
           return usedElsewhere ? `${option.number} ${tr('(used)')}` : String(option.number);
         };
@@ -55,38 +116,15 @@ export function MatchPairsInput({ controller, question, locked }: MatchPairsInpu
             <Typography aria-hidden noWrap title={item} sx={{ flex: 1, minWidth: 0 }}>
               {item}
             </Typography>
-            <FormControl size="small" sx={{ width: 128, flexShrink: 0 }} disabled={locked}>
-              <Select<number | ''>
-                value={match === null ? '' : match.key}
-                displayEmpty
-                onChange={(event) => {
-                  const value = event.target.value;
-                  choose(row, value === '' ? null : Number(value));
-                }}
-                renderValue={(value) => {
-                  const option = value === '' ? undefined : options.find((o) => o.key === value);
-                  return option === undefined ? (
-                    <Box component="span" sx={{ color: 'text.secondary' }}>
-                      {tr('Choose')}
-                    </Box>
-                  ) : (
-                    entry(option)
-                  );
-                }}
-                SelectDisplayProps={{ 'aria-label': label, 'data-testid': `match-${row}` } as HTMLAttributes<HTMLDivElement>}
-                // The box that opens the list is the finger's target: it is the one held to 48 px.
-                sx={{ '& .MuiSelect-select.MuiInputBase-input': { boxSizing: 'border-box', minHeight: 48, display: 'flex', alignItems: 'center', py: 0 } }}
-              >
-                <MenuItem value="" sx={{ minHeight: 48 }}>
-                  {NONE_ENTRY}
-                </MenuItem>
-                {options.map((option, i) => (
-                  <MenuItem key={i} value={option.key} sx={{ minHeight: 48 }}>
-                    {entry(option)}
-                  </MenuItem>
-                ))}
-              </Select>
-            </FormControl>
+            <MatchSelect
+              value={match === null ? '' : match.key}
+              label={label}
+              row={row}
+              locked={locked}
+              options={options}
+              entry={entry}
+              onChoose={(key) => choose(row, key)}
+            />
           </Box>
         );
       })}

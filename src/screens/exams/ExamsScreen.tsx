@@ -12,8 +12,9 @@ import { PagedList } from '../../widgets/PagedList';
 import { DownloadedPapersTile } from '../papers/DownloadedPapersTile';
 import { downloadExam, openExam } from './examActions';
 import { ExamTile } from './ExamTile';
+import { useAsyncAction } from '../../widgets/useAsyncAction';
 import { useShown } from '../../widgets/useShown';
-import { COLUMN_MAX_WIDTH } from '../../theme/layout';
+import { pageColumnSx } from '../ScreenColumn';
 
 interface Group {
   id: string;
@@ -45,32 +46,26 @@ export function ExamsScreen({ session }: { session: Session }) {
 function ExamList({ session, cards, reload }: { session: Session; cards: readonly ExamCard[]; reload: () => Promise<void> }) {
   const shown = useShown();
   const headingId = useId();
-  const [busy, setBusy] = useState(false);
+  // From a tap on an exam until its room or download has finished: the tiles wait meanwhile.
+  const { busy, run } = useAsyncAction();
   const [downloading, setDownloading] = useState<{ id: number; done: number; total: number } | null>(null);
 
-  // The same functions for every render, so that a tile draws again only when its own props change.
-  const whileBusy = useCallback(
-    (action: Promise<void>) => {
-      setBusy(true);
-      void action.finally(() => {
-        if (!shown()) return;
-        setBusy(false);
-        setDownloading(null);
-      });
-    },
-    [shown],
-  );
-  const open = useCallback((card: ExamCard) => whileBusy(openExam(session, card, reload, { shown })), [whileBusy, session, reload, shown]);
+  // The same functions for every render (`run` is stable), so that a tile draws again only when its own props change.
+  const open = useCallback((card: ExamCard) => void run(() => openExam(session, card, reload, { shown })), [run, session, reload, shown]);
   const download = useCallback(
     (card: ExamCard) =>
-      whileBusy(
-        downloadExam(session, card, reload, {
-          onProgress: (done, total) => {
-            if (shown()) setDownloading({ id: card.id, done, total });
-          },
-        }),
-      ),
-    [whileBusy, session, reload, shown],
+      void run(async () => {
+        try {
+          await downloadExam(session, card, reload, {
+            onProgress: (done, total) => {
+              if (shown()) setDownloading({ id: card.id, done, total });
+            },
+          });
+        } finally {
+          if (shown()) setDownloading(null);
+        }
+      }),
+    [run, session, reload, shown],
   );
 
   const tile = <DownloadedPapersTile session={session} onChanged={reload} loaded={cards} />;
@@ -125,12 +120,8 @@ function Column({ children, fill = false }: { children: ReactNode; fill?: boolea
   return (
     <Box
       sx={{
-        width: '100%',
-        maxWidth: COLUMN_MAX_WIDTH,
-        mx: 'auto',
-        px: 2,
+        ...pageColumnSx(),
         py: 2,
-        boxSizing: 'border-box',
         minHeight: fill ? '100%' : undefined,
         display: 'flex',
         flexDirection: 'column',

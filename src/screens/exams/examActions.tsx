@@ -12,6 +12,7 @@ import type { openRoom, RoomTarget } from '../../state/roomOpener';
 import type { Session } from '../../state/session';
 import { showDialog, showSnack } from '../../widgets/dialogs';
 import { formatDate } from '../../l10n/formatDate';
+import { examPath } from '../../links';
 import { appNavigator } from '../../widgets/navigator';
 import { usePlatform } from '../../widgets/platformContext';
 import type { ExamRoomScreen as RoomScreen } from '../exam/ExamRoomScreen';
@@ -67,9 +68,6 @@ async function pushRoom(session: Session, target: RoomTarget, secureScreen?: Sec
   const path = target.kind === 'exam' ? examPath(target.examId) : undefined;
   await navigator.push(<RoomPage session={session} target={target} secureScreen={secureScreen} Room={ExamRoomScreen} open={open} />, { path });
 }
-
-/** The path of the link that opens exam `examId` (read back by `examIdFromLink`). */
-const examPath = (examId: number): string => `/exam/${examId}`;
 
 const onlineExam = (examId: number): RoomTarget => ({ kind: 'exam', examId });
 

@@ -19,7 +19,7 @@ import TextField from '@mui/material/TextField';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { currentLanguage, tr } from '../../l10n/tr';
 import type { Session, ThemeMode } from '../../state/session';
-import { COLUMN_MAX_WIDTH } from '../../theme/layout';
+import { pageColumnSx } from '../ScreenColumn';
 import { confirmDialog } from '../../widgets/dialogs';
 import { useNavigator, usePage, type NavigatorHandle } from '../../widgets/navigator';
 import { useAsyncAction } from '../../widgets/useAsyncAction';
@@ -94,7 +94,8 @@ function SettingsList({ session }: { session: Session }) {
   const language = languageChange.busy ? chosenLanguage : null;
 
   return (
-    <List sx={{ maxWidth: COLUMN_MAX_WIDTH, mx: 'auto', width: '100%', pb: 'max(16px, env(safe-area-inset-bottom))' }}>
+    // The rows pad themselves, so the column adds no gutter of its own.
+    <List sx={{ ...pageColumnSx(false), pb: 'max(16px, env(safe-area-inset-bottom))' }}>
       <ListItem data-testid="settings-person">
         <ListItemIcon>
           <PersonOutlined />
